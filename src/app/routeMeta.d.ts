@@ -1,0 +1,14 @@
+import 'vue-router'
+
+export {}
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    title?: string
+    hero?: boolean
+    tabs?: boolean
+    back?: string
+    requiresAuth?: boolean
+    confirmed?: boolean
+  }
+}

@@ -1,0 +1,39 @@
+/** The HTTP layer the ServerApi sends through; the request pipeline hooks into it. */
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
+
+export type QueryValue = string | number | boolean | null | undefined | ReadonlyArray<string | number | boolean>
+export type QueryParams = Record<string, QueryValue>
+
+export interface HttpRequest {
+  method: HttpMethod
+  /** may already carry a hand-built query after "?" */
+  path: string
+  query?: QueryParams
+  /** sent as JSON */
+  json?: unknown
+  /** sent as application/x-www-form-urlencoded text */
+  form?: string
+  headers?: Record<string, string>
+}
+
+export interface HttpResponse<T = unknown> {
+  status: number
+  headers: Headers
+  /** parsed JSON when the server sent JSON, the text otherwise, null for an empty body */
+  body: T
+}
+
+/** A request as the pipeline sees it just before it is sent. */
+export interface OutgoingRequest {
+  url: string
+  headers: Headers
+}
+
+export type RequestHook = (request: OutgoingRequest) => void
+
+export interface HttpClient {
+  send<T = unknown>(request: HttpRequest): Promise<HttpResponse<T>>
+  /** Adds a hook that runs on every outgoing request, in the order added. */
+  onRequest(hook: RequestHook): void
+}

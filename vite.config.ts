@@ -1,0 +1,18 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import vuetify, { transformAssetUrls } from 'vite-plugin-vuetify'
+import { fileURLToPath, URL } from 'node:url'
+
+export default defineConfig({
+  plugins: [
+    vue({ template: { transformAssetUrls } }),
+    // Utility and colour classes are trimmed in settings.scss; only what the app uses is kept.
+    vuetify({ autoImport: true, styles: { configFile: 'src/styles/settings.scss' } }),
+  ],
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  optimizeDeps: { exclude: ['vuetify'] },
+  server: { port: 5173 },
+  build: { target: 'es2022', chunkSizeWarningLimit: 300 },
+})
