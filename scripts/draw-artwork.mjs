@@ -1,0 +1,31 @@
+// Renders the app icon and the drawer logo from SVG to PNG with the local Chromium.
+// Run once when the artwork changes: node scripts/draw-artwork.mjs
+import { chromium } from '@playwright/test'
+import { findChromium } from './chromium.mjs'
+
+const mark = (size) => `
+  <svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 192 192">
+    <rect width="192" height="192" rx="40" fill="#194b87"/>
+    <circle cx="128" cy="66" r="22" fill="#f6d25a"/>
+    <path d="M0 132 Q48 92 96 120 T192 108 V192 H0 Z" fill="#92c846"/>
+    <path d="M0 156 Q56 124 112 148 T192 140 V192 H0 Z" fill="#6fa233"/>
+    <path d="M58 120 l18 -34 l18 34 z M70 120 h12 v12 h-12 z" fill="#ffffff"/>
+  </svg>`
+
+const logo = `
+  <svg xmlns="http://www.w3.org/2000/svg" width="440" height="110" viewBox="0 0 440 110">
+    <g transform="translate(5 5) scale(0.52)">${mark(192).replace(/<\/?svg[^>]*>/g, '')}</g>
+    <text x="118" y="70" font-family="DejaVu Sans, sans-serif" font-size="44" font-weight="700" fill="#ffffff">Тарвелино</text>
+  </svg>`
+
+const browser = await chromium.launch({ executablePath: findChromium() })
+const page = await browser.newPage()
+async function render(svg, width, height, file) {
+  await page.setViewportSize({ width, height })
+  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`)
+  await page.screenshot({ path: file, omitBackground: true, clip: { x: 0, y: 0, width, height } })
+}
+await render(mark(192), 192, 192, 'public/images/icon-192.png')
+await render(logo, 440, 110, 'public/images/tarvelino_logo.png')
+await browser.close()
+console.log('public/images/icon-192.png, public/images/tarvelino_logo.png')

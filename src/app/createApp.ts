@@ -1,0 +1,51 @@
+import { createApp as createVueApp, type App as VueApp } from 'vue'
+import type { Router } from 'vue-router'
+import type { Pinia } from 'pinia'
+import type { HttpClient } from '@/core/api/http'
+import type { Platform } from '@/platform/types'
+import { configureValidation } from '@/core/validation'
+import { createStore } from '@/core/store'
+import { useUsersStore } from '@/core/session/users'
+import { createRouter } from './routes'
+import { mirrorRoute } from './routeMirror'
+import { installGuard } from './guard'
+import { createControlKit } from './vuetify'
+import { platformKey } from './platformKey'
+import { settings } from './settings'
+import App from './App.vue'
+
+export interface CreateAppOptions {
+  http: HttpClient
+  platform: Platform
+  /** for tests: a memory history instead of the browser's */
+  router?: Router
+  apiBaseUrl?: string
+}
+
+export interface AppParts {
+  app: VueApp
+  router: Router
+  pinia: Pinia
+}
+
+export function createApp({ http, platform, router: givenRouter, apiBaseUrl = settings.apiBaseUrl }: CreateAppOptions): AppParts {
+  configureValidation()
+  const router = givenRouter ?? createRouter()
+  const { pinia } = createStore({ http, platform, apiBaseUrl })
+  mirrorRoute(router, pinia)
+
+  const users = useUsersStore(pinia)
+  // Registered first, so it runs before any other ready callback: the session is back
+  // before the guard exists, and the first address is never guarded.
+  void router.isReady().then(() => {
+    void users.initUser().catch(() => undefined)
+    installGuard(router, { loggedIn: () => users.loggedIn })
+  })
+
+  const app = createVueApp(App)
+  app.use(pinia)
+  app.use(router)
+  app.use(createControlKit())
+  app.provide(platformKey, platform)
+  return { app, router, pinia }
+}

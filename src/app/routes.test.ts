@@ -1,0 +1,126 @@
+import { describe, expect, it } from 'vitest'
+import { createMemoryHistory } from 'vue-router'
+import { createRouter } from './routes'
+import { installGuard } from './guard'
+import { copyRoute } from './routeMirror'
+
+const enc = (text: string) => encodeURIComponent(text)
+
+function resolve(path: string) {
+  const router = createRouter(createMemoryHistory())
+  const route = router.resolve(path)
+  return { name: route.name, params: route.params, meta: copyRoute(route).meta, depth: route.matched.length }
+}
+
+describe('route table', () => {
+  it.each([
+    ['/новини', 'news', {}],
+    [`/${enc('новини')}`, 'news', {}],
+    ['/новини/първа-статия', 'article', { slug: 'първа-статия' }],
+    [`/${enc('новини')}/${enc('първа-статия')}`, 'article', { slug: 'първа-статия' }],
+    ['/събития/отминали', 'events-past', {}],
+    [`/${enc('събития')}/${enc('отминали')}`, 'events-past', {}],
+    [`/събития/${enc('отминали')}`, 'events-past', {}],
+    ['/събития/годишно-събрание', 'event', { slug: 'годишно-събрание' }],
+    [`/${enc('събития')}/годишно-събрание/новини`, 'event-news', { slug: 'годишно-събрание' }],
+    [`/събития/годишно-събрание/${enc('новини')}`, 'event-news', { slug: 'годишно-събрание' }],
+    ['/събития/годишно-събрание/checkin', 'checkin', { slug: 'годишно-събрание' }],
+    ['/кампании/зелен-парк', 'campaign-info', { slug: 'зелен-парк' }],
+    ['/кампании/зелен-парк/гласуване', 'campaign-voting', { slug: 'зелен-парк' }],
+    ['/избори/общо-събрание/регистрация', 'election-registration', { slug: 'общо-събрание' }],
+    ['/избори/общо-събрание/регистрация/AB12CD34', 'election-registration', { slug: 'общо-събрание', code: 'AB12CD34' }],
+    ['/избори/общо-събрание/регистрация/потвърди/tok', 'election-registration-confirm', { slug: 'общо-събрание', token: 'tok' }],
+    ['/национален-съвет/устав/предложения/ново', 'nc-campaign-article', { slug: 'устав', articleSlug: 'ново' }],
+    ['/анкети/12', 'questionnaire', { id: '12' }],
+    ['/забравена-парола/потребител/7/token/abc', undefined, { id: '7', token: 'abc' }],
+    ['/вход/token/abc', undefined, { token: 'abc' }],
+    [`/${enc('вход')}/token/abc/L25vdmluaQ`, undefined, { token: 'abc', redirect: 'L25vdmluaQ' }],
+    [`/${enc('вход')}/user/a%40b.bg/token/abc`, undefined, { email: 'a@b.bg', token: 'abc' }],
+    ['/404', '404', {}],
+  ])('%s → %s', (path, name, params) => {
+    const route = resolve(path)
+    expect(route.name).toBe(name)
+    expect(route.params).toEqual(params)
+  })
+
+  it('shows the token sign-in screen for the e-mailed form only when it is encoded', () => {
+    expect(resolve(`/${enc('вход')}/user/a/token/t`).depth).toBe(1)
+    const plain = createRouter(createMemoryHistory()).resolve('/вход/user/a/token/t')
+    expect(plain.matched[0]?.path).toBe('/:pathMatch(.*)*')
+  })
+
+  it('sends an unknown path to the not-found screen without a title', () => {
+    const router = createRouter(createMemoryHistory())
+    const route = router.resolve('/няма-такава/страница')
+    expect(route.matched[0]?.path).toBe('/:pathMatch(.*)*')
+    expect(copyRoute(route).meta).toEqual({})
+  })
+
+  it.each([
+    ['/кампании/зелен-парк', { hero: true, tabs: true, back: 'campaigns' }],
+    ['/национален-съвет/устав', { title: 'Национален съвет' }],
+    // children of a national-council campaign carry no flags and show no route title
+    ['/национален-съвет/устав/покана', {}],
+    ['/избори/общо-събрание/гласуване', { requiresAuth: true, tabs: true, back: 'elections' }],
+    ['/регистрация/успех', { title: 'Регистрация', confirmed: true }],
+    ['/регистрация/потвърди', { title: 'Регистрация', confirmed: false }],
+    ['/новини/статия', { hero: true, back: 'news' }],
+  ])('only the deepest route’s flags are in force on %s', (path, meta) => {
+    expect(resolve(path).meta).toEqual(meta)
+  })
+
+  it('redirects / to the news list', async () => {
+    const router = createRouter(createMemoryHistory())
+    await router.push('/')
+    expect(router.currentRoute.value.name).toBe('news')
+    expect(router.currentRoute.value.path).toBe('/новини')
+  })
+})
+
+describe('navigation guard', () => {
+  async function startAt(path: string, loggedIn: boolean) {
+    const router = createRouter(createMemoryHistory())
+    await router.push(path)
+    await router.isReady()
+    const session = { signedIn: loggedIn }
+    installGuard(router, { loggedIn: () => session.signedIn })
+    return { router, session }
+  }
+
+  it('does not guard the first address', async () => {
+    const { router } = await startAt('/профил', false)
+    expect(router.currentRoute.value.name).toBe('profile')
+  })
+
+  it.each([
+    ['/профил', '/профил'],
+    ['/избори/общо-събрание/гласуване?x=1#top', '/избори/общо-събрание/гласуване?x=1#top'],
+  ])('sends a visitor from %s to sign-in with the full path, leaving no history entry', async (target, redirect) => {
+    const { router } = await startAt('/новини', false)
+    await router.push(target)
+    expect(router.currentRoute.value.name).toBe('login')
+    expect(router.currentRoute.value.query.redirect).toBe(redirect)
+    router.back()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(router.currentRoute.value.name).toBe('news')
+  })
+
+  it('lets a signed-in user into protected routes and away from sign-in', async () => {
+    const { router } = await startAt('/новини', true)
+    await router.push('/профил')
+    expect(router.currentRoute.value.name).toBe('profile')
+    await router.push('/вход')
+    expect(router.currentRoute.value.path).toBe('/профил')
+    await router.push(`/${enc('вход')}`)
+    expect(router.currentRoute.value.path).toBe('/профил')
+  })
+
+  it('lets a visitor open sign-in and a session that ends is refused again', async () => {
+    const { router, session } = await startAt('/новини', true)
+    session.signedIn = false
+    await router.push('/вход')
+    expect(router.currentRoute.value.name).toBe('login')
+    await router.push('/профил')
+    expect(router.currentRoute.value.fullPath).toBe(`/вход?redirect=${enc('/профил')}`)
+  })
+})

@@ -1,0 +1,105 @@
+import { createRouter as createVueRouter, createWebHistory, type RouteRecordRaw, type RouterHistory, type Router } from 'vue-router'
+import { screens } from './screens'
+import { encodedPath, withForms } from './pathForms'
+
+type Meta = NonNullable<RouteRecordRaw['meta']>
+
+function route(path: string, rest: Omit<RouteRecordRaw, 'path' | 'alias'>): RouteRecordRaw {
+  return { ...withForms(path), ...rest } as RouteRecordRaw
+}
+
+const campaignSection: Meta = { hero: true, tabs: true, back: 'campaigns' }
+const eventSection: Meta = { back: 'events', tabs: true, hero: true }
+const electionSection: Meta = { tabs: true, back: 'elections' }
+const nationalCouncil: Meta = { title: 'Национален съвет' }
+
+export const routes: RouteRecordRaw[] = [
+  { path: '/', redirect: '/новини' },
+  route('/кампании', { name: 'campaigns', component: screens.CampaignsList, meta: { title: 'Кампании' } }),
+  route('/кампании/:slug', {
+    name: 'campaign',
+    component: screens.CampaignDetail,
+    children: [
+      route('', { name: 'campaign-info', component: screens.CampaignInfo, meta: campaignSection }),
+      route('новини', { name: 'campaign-news', component: screens.CampaignNews, meta: campaignSection }),
+      route('гласуване', { name: 'campaign-voting', component: screens.CampaignVoting, meta: campaignSection }),
+    ],
+  }),
+  route('/предложи-кампания', { name: 'submit-campaign', component: screens.SubmitCampaign, meta: { title: 'Предложи кампания' } }),
+  route('/събития', { name: 'events', component: screens.EventsList, meta: { title: 'Събития', tabs: true } }),
+  route('/събития/отминали', { name: 'events-past', component: screens.EventsList, meta: { title: 'Събития', tabs: true } }),
+  route('/събития/:slug', {
+    name: 'event',
+    component: screens.EventDetail,
+    meta: eventSection,
+    children: [
+      route('покана', { name: 'event-invite', component: screens.EventSection, meta: eventSection }),
+      route('дневен-ред', { name: 'event-agenda', component: screens.EventSection, meta: eventSection }),
+      route('предложения', { name: 'event-proposals', component: screens.EventSection, meta: eventSection }),
+      route('номинации', { name: 'event-nominations', component: screens.EventSection, meta: eventSection }),
+      route('гласуване', { name: 'event-voting', component: screens.EventVoting, meta: eventSection }),
+      route('checkin', { name: 'checkin', component: screens.EventCheckIn, meta: eventSection }),
+      route('новини', { name: 'event-news', component: screens.EventNews, meta: eventSection }),
+    ],
+  }),
+  route('/избори', { name: 'elections', component: screens.ElectionsList, meta: { title: 'Избори' } }),
+  route('/избори/:slug', {
+    name: 'election',
+    component: screens.ElectionDetail,
+    meta: electionSection,
+    children: [
+      route('регистрация/:code?', { name: 'election-registration', component: screens.ElectionRegistration, meta: electionSection }),
+      route('регистрация/потвърди/:token', {
+        name: 'election-registration-confirm',
+        component: screens.ElectionRegistrationConfirm,
+        meta: electionSection,
+      }),
+      route('кандидати', { name: 'election-candidates', component: screens.ElectionSection, meta: electionSection }),
+      route('правила', { name: 'election-rules', component: screens.ElectionSection, meta: electionSection }),
+      route('гласуване', {
+        name: 'election-voting',
+        component: screens.ElectionVoting,
+        meta: { requiresAuth: true, ...electionSection },
+      }),
+    ],
+  }),
+  route('/национален-съвет', { name: 'national-council', component: screens.NationalCouncilList, meta: nationalCouncil }),
+  route('/национален-съвет/:slug', {
+    name: 'nc-campaign',
+    component: screens.NCCampaignDetail,
+    meta: nationalCouncil,
+    children: [
+      route('предложения', { name: 'nc-campaign-news', component: screens.CampaignNews }),
+      route('предложения/:articleSlug', { name: 'nc-campaign-article', component: screens.Article }),
+      route('покана', { name: 'nc-campaign-invite', component: screens.NCCampaignInvite }),
+      route('дневен-ред', { name: 'nc-campaign-info', component: screens.CampaignInfo }),
+      route('гласуване', { name: 'nc-campaign-voting', component: screens.CampaignVoting }),
+    ],
+  }),
+  route('/анкети', { name: 'questionnaires', component: screens.QuestionnaireList, meta: { title: 'Анкети' } }),
+  route('/анкети/:id', { name: 'questionnaire', component: screens.QuestionnaireDetail, meta: { back: 'questionnaires' } }),
+  route('/новини', { name: 'news', component: screens.NewsList, meta: { title: 'Новини' } }),
+  route('/новини/:slug', { name: 'article', component: screens.Article, meta: { hero: true, back: 'news' } }),
+  route('/вход', { name: 'login', component: screens.Login, meta: { title: 'Вход' } }),
+  route('/регистрация', { name: 'registration', component: screens.Registration, meta: { title: 'Регистрация' } }),
+  route('/регистрация/потвърди', { component: screens.SuccessfulRegistration, meta: { title: 'Регистрация', confirmed: false } }),
+  route('/регистрация/успех', { component: screens.SuccessfulRegistration, meta: { title: 'Регистрация', confirmed: true } }),
+  route('/забравена-парола', { name: 'forgot-pass', component: screens.ForgottenPassword, meta: { title: 'Забравена парола' } }),
+  route('/забравена-парола/потвърди', { component: screens.ForgottenPassword, meta: { title: 'Забравена парола' } }),
+  route('/забравена-парола/потребител/:id/token/:token', { component: screens.ResetPassword, meta: { title: 'Забравена парола' } }),
+  route('/вход/token/:token/:redirect?', { component: screens.TokenLogin }),
+  // The e-mailed form of the token link exists only encoded.
+  { path: encodedPath('/вход/user/:email/token/:token/:redirect?'), component: screens.TokenLogin },
+  route('/профил', { name: 'profile', component: screens.Profile, meta: { title: 'Профил', requiresAuth: true } }),
+  route('/за-нас', { name: 'about', component: screens.Page, meta: { title: 'За нас', hero: true } }),
+  { path: '/404', name: '404', component: screens.NotFound, meta: { title: 'Несъществуваща страница' } },
+  { path: '/:pathMatch(.*)*', component: screens.NotFound },
+]
+
+export function createRouter(history: RouterHistory = createWebHistory()): Router {
+  return createVueRouter({
+    history,
+    routes,
+    scrollBehavior: () => ({ left: 0, top: 0 }),
+  })
+}

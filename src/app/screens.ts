@@ -1,0 +1,43 @@
+import type { RouteComponent } from 'vue-router'
+
+/** Every screen is its own chunk, loaded when its route is first shown. */
+type LazyScreen = () => Promise<RouteComponent>
+
+const empty: LazyScreen = () => import('@/screens/shell/EmptyScreen.vue')
+
+export const screens = {
+  CampaignsList: empty,
+  CampaignDetail: empty,
+  CampaignInfo: empty,
+  CampaignNews: empty,
+  CampaignVoting: empty,
+  SubmitCampaign: empty,
+  EventsList: empty,
+  EventDetail: empty,
+  EventSection: empty,
+  EventVoting: empty,
+  EventCheckIn: empty,
+  EventNews: empty,
+  ElectionsList: empty,
+  ElectionDetail: empty,
+  ElectionRegistration: empty,
+  ElectionRegistrationConfirm: empty,
+  ElectionSection: empty,
+  ElectionVoting: empty,
+  NationalCouncilList: empty,
+  NCCampaignDetail: empty,
+  NCCampaignInvite: empty,
+  QuestionnaireList: empty,
+  QuestionnaireDetail: empty,
+  NewsList: empty,
+  Article: empty,
+  Login: empty,
+  Registration: empty,
+  SuccessfulRegistration: empty,
+  ForgottenPassword: empty,
+  ResetPassword: empty,
+  TokenLogin: empty,
+  Profile: empty,
+  Page: empty,
+  NotFound: () => import('@/screens/shell/NotFound.vue'),
+} satisfies Record<string, LazyScreen>

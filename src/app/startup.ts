@@ -1,0 +1,50 @@
+import type { App as VueApp } from 'vue'
+import type { Router } from 'vue-router'
+import type { Platform } from '@/platform/types'
+
+export const STATUS_BAR_COLOUR = '#3C3C3C'
+
+/**
+ * The app path an opening URL names: everything after the host, with a leading "/".
+ * The app's own custom scheme is read the same way as https.
+ */
+export function appPathFromUrl(url: string): string {
+  const rest = url.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '')
+  const slash = rest.indexOf('/')
+  return slash === -1 ? '/' : rest.slice(slash)
+}
+
+export function prepareStatusBar(platform: Platform): void {
+  if (platform.statusBar.isAvailable()) {
+    void platform.statusBar.setDark(STATUS_BAR_COLOUR).catch(() => undefined)
+  }
+}
+
+export interface ReadyContext {
+  app: VueApp
+  router: Router
+  platform: Platform
+  document: Document
+}
+
+/** Runs once the router has resolved the first address. */
+export function whenRouterReady({ app, router, platform, document }: ReadyContext): void {
+  const spinner = document.getElementById('spinner')
+  if (spinner) spinner.style.display = 'none'
+
+  if (platform.push.isAvailable()) {
+    void platform.push.register().catch(() => undefined)
+    platform.push.onNotificationTap((data) => {
+      const target = data.url
+      if (typeof target === 'string' && target !== '') void router.push(target)
+    })
+  }
+
+  if (platform.appUrl.isAvailable()) {
+    platform.appUrl.onUrlOpen((url) => {
+      void router.push(appPathFromUrl(url))
+    })
+  }
+
+  app.mount('#app')
+}

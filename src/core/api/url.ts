@@ -1,0 +1,23 @@
+/**
+ * Percent-encodes what a URL cannot carry as data before it is handed to fetch.
+ * The URL parser already encodes non-ASCII letters (UTF-8), spaces and controls; what it
+ * leaves alone is "#" (which would turn the rest into a fragment that is never sent),
+ * a "%" that starts no escape, and "\" (which it reads as "/" in a path).
+ * Escapes already present stay as they are, so percent-encoded slugs pass unchanged.
+ */
+export function carriableUrl(url: string): string {
+  return url.replace(/#/g, '%23').replace(/%(?![0-9A-Fa-f]{2})/g, '%25').replace(/\\/g, '%5C')
+}
+
+/**
+ * A value placed inside one path segment. "/" and "?" would change which address is
+ * requested, so they are escaped; everything else is left for `carriableUrl`.
+ */
+export function pathSegment(value: string | number): string {
+  return String(value).replace(/\//g, '%2F').replace(/\?/g, '%3F')
+}
+
+/** Joins a request path (query included) to the base URL with exactly one "/" between. */
+export function joinUrl(baseUrl: string, path: string): string {
+  return `${baseUrl.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`
+}
