@@ -96,7 +96,7 @@ export function uniqueSlug(slug: string, isTaken: (candidate: string) => boolean
   if (!isTaken(slug)) return slug
   for (let n = 2; ; n += 1) {
     const suffix = `-${n}`
-    const candidate = encodeSlug(slug, MAX_SLUG_BYTES - suffix.length) + suffix
+    const candidate = encodeSlug(decodePercentOctets(slug), MAX_SLUG_BYTES - suffix.length) + suffix
     if (!isTaken(candidate)) return candidate
   }
 }

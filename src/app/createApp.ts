@@ -32,6 +32,9 @@ export function createApp({ http, platform, router: givenRouter, apiBaseUrl = se
   configureValidation()
   const router = givenRouter ?? createRouter()
   const { pinia } = createStore({ http, platform, apiBaseUrl })
+  const app = createVueApp(App)
+  // Stores created before Pinia belongs to the app would miss the ServerApi and platform.
+  app.use(pinia)
   mirrorRoute(router, pinia)
 
   const users = useUsersStore(pinia)
@@ -42,8 +45,6 @@ export function createApp({ http, platform, router: givenRouter, apiBaseUrl = se
     installGuard(router, { loggedIn: () => users.loggedIn })
   })
 
-  const app = createVueApp(App)
-  app.use(pinia)
   app.use(router)
   app.use(createControlKit())
   app.provide(platformKey, platform)

@@ -1,9 +1,9 @@
-import type { RouteLocationNormalizedLoaded, Router } from 'vue-router'
+import type { RouteLocationResolved, Router } from 'vue-router'
 import type { RouteCopy } from '@/types/shell'
 import { useRootStore } from '@/core/store/root'
 import type { Pinia } from 'pinia'
 
-export function copyRoute(route: RouteLocationNormalizedLoaded): RouteCopy {
+export function copyRoute(route: Pick<RouteLocationResolved, 'name' | 'path' | 'fullPath' | 'params' | 'query' | 'matched'>): RouteCopy {
   const deepest = route.matched[route.matched.length - 1]
   return {
     name: route.name,

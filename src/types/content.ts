@@ -22,3 +22,16 @@ export interface PageRecord {
 export function emptyPage(): PageRecord {
   return { title: { rendered: false } }
 }
+
+/** A field message of a refused contact form. */
+export interface ContactFormFieldError {
+  message: string
+}
+
+/** The reply of a contact form's feedback address. */
+export interface ContactFormReply {
+  /** "mail_sent" when accepted */
+  status: string
+  message: string
+  invalidFields?: ContactFormFieldError[]
+}

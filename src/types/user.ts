@@ -15,3 +15,55 @@ export interface StoredUser {
 export function emptyUser(): StoredUser {
   return { email: '', first_name: '', last_name: '', roles: [], notifications: {}, password: '' }
 }
+
+/** The user's fields in the server user record. */
+export interface ServerUserData {
+  /** may arrive as decimal text */
+  ID: number | string
+  user_email: string
+  display_name: string
+  first_name: string
+  last_name: string
+  notifications?: Record<string, boolean | null | undefined>
+  vote_email?: boolean
+  localOrganization?: number | string
+  /** copied in from the body's `roles` before the record is stored */
+  roles?: string[]
+}
+
+/** The body of `getUser`. */
+export interface ServerUser {
+  data: ServerUserData
+  roles: string[]
+}
+
+/** The body of a successful token request; other fields are not read. */
+export interface TokenReply {
+  token: string
+}
+
+export function hasToken(body: unknown): body is TokenReply {
+  if (typeof body !== 'object' || body === null) return false
+  const { token } = body as { token?: unknown }
+  return typeof token === 'string' && token !== ''
+}
+
+export interface LocalOrganization {
+  id: number
+  name: string
+}
+
+/** What the account-creation form posts, members in the form's order. */
+export interface AccountRegistration {
+  first_name: string
+  last_name: string
+  email: string
+  password: string
+  agree: boolean
+}
+
+/** What `updatePassword` sends. */
+export interface PasswordUpdate {
+  token: string
+  password: string
+}

@@ -33,6 +33,7 @@ export interface OutgoingRequest {
 export type RequestHook = (request: OutgoingRequest) => void
 
 export interface HttpClient {
+  /** Resolves with a 2xx reply; rejects with an ApiFailure for any other status or no reply. */
   send<T = unknown>(request: HttpRequest): Promise<HttpResponse<T>>
   /** Adds a hook that runs on every outgoing request, in the order added. */
   onRequest(hook: RequestHook): void

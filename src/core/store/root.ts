@@ -57,6 +57,14 @@ export const useRootStore = defineStore('root', {
     clearError() {
       this.error = { show: false, message: '' }
     },
+    /** the snackbar ran out of time: hidden, message kept */
+    hideError() {
+      this.error = { ...this.error, show: false }
+    },
+    /** the user closed the banner: hidden, message and type kept */
+    hideAlert() {
+      this.alert = { ...this.alert, show: false }
+    },
     setHero(address: string) {
       this.hero = address
     },

@@ -1,0 +1,120 @@
+import fastifyCors from '@fastify/cors'
+import Fastify from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify'
+import { join, resolve } from 'node:path'
+import { openDatabase } from './db.ts'
+import { WpError, noRoute, wpErrorBody } from './errors.ts'
+import type { ServerContext } from './module.ts'
+import { modules } from './routes/index.ts'
+import { isApiPath, isAppPath, registerSpa, sendAppShell } from './routes/spa.ts'
+import { seedDatabase } from './seed/index.ts'
+
+export interface ServerOptions {
+  /** Folder of demo.sqlite. */
+  dataDir: string
+  /** Folder of the built app (Vite's dist). */
+  distDir: string
+  /** Empty the database and seed it again. */
+  reset?: boolean
+  /** Log each request (method, address, status; never bodies or headers). */
+  logRequests?: boolean
+  /** The seed's clock; seeded dates count back from it. */
+  now?: Date
+}
+
+export const DATABASE_FILE = 'demo.sqlite'
+
+function loggerOptions(logRequests: boolean): FastifyServerOptions['logger'] {
+  if (!logRequests) return { level: 'error' }
+  return {
+    level: 'info',
+    redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'req.body'], censor: '[hidden]' },
+    serializers: {
+      req: (request: { method: string; url: string }) => ({ method: request.method, url: request.url }),
+    },
+  }
+}
+
+/** Turns Fastify's own errors into WordPress's shape. */
+function toWpError(error: FastifyError): WpError {
+  if (error instanceof WpError) return error
+  if (error.validation) return new WpError('rest_invalid_param', error.message, 400)
+  switch (error.code) {
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return new WpError('rest_unsupported_media_type', 'Unsupported request content type.', 415)
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return new WpError('rest_invalid_json', 'Invalid JSON body passed.', 400)
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return new WpError('rest_request_too_large', 'Request entity too large.', 413)
+  }
+  if (error instanceof SyntaxError) return new WpError('rest_invalid_json', 'Invalid JSON body passed.', 400)
+  const status = error.statusCode ?? 500
+  if (status >= 400 && status < 500) return new WpError('rest_error', error.message, status)
+  return new WpError('internal_server_error', 'Възникна грешка в сървъра.', 500)
+}
+
+function parseFormBody(text: string): Record<string, string | string[]> {
+  // No prototype: a field named "__proto__" stays a field.
+  const fields = Object.create(null) as Record<string, string | string[]>
+  for (const [name, value] of new URLSearchParams(text)) {
+    const previous = fields[name]
+    fields[name] = previous === undefined ? value : [...(Array.isArray(previous) ? previous : [previous]), value]
+  }
+  return fields
+}
+
+/** The demo content server, ready for `listen` or `inject`. Closing it closes the database. */
+export function buildServer(options: ServerOptions): FastifyInstance {
+  const dataDir = resolve(options.dataDir)
+  const distDir = resolve(options.distDir)
+  const db = openDatabase(join(dataDir, DATABASE_FILE), modules.flatMap((module) => module.migrations ?? []))
+  try {
+    seedDatabase(db, modules, { now: options.now ?? new Date(), reset: options.reset ?? false })
+  } catch (error) {
+    db.close()
+    throw error
+  }
+
+  const app = Fastify({
+    logger: loggerOptions(options.logRequests ?? false),
+    routerOptions: { ignoreTrailingSlash: true },
+  })
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+
+  app.register(fastifyCors, {
+    origin: true,
+    credentials: false,
+    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    exposedHeaders: ['X-WP-Total', 'X-WP-TotalPages'],
+    optionsSuccessStatus: 204,
+  })
+
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+    done(null, parseFormBody(body as string))
+  })
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const wpError = toWpError(error)
+    if (wpError.status >= 500) request.log.error({ err: error }, 'request failed')
+    return reply.code(wpError.status).send(wpError.toBody())
+  })
+
+  const context: ServerContext = { db, dataDir, distDir }
+  app.register(async (api) => {
+    for (const module of modules) module.routes?.(api, context)
+  })
+
+  registerSpa(app, distDir)
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?', 1)[0] ?? '/'
+    if (isApiPath(path)) return reply.code(404).send(noRoute().toBody())
+    if ((request.method === 'GET' || request.method === 'HEAD') && isAppPath(path)) return sendAppShell(reply, distDir)
+    return reply.code(404).send(wpErrorBody('not_found', 'Няма нищо на този адрес.', 404))
+  })
+
+  return app
+}

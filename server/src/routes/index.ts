@@ -1,0 +1,15 @@
+import type { DemoModule } from '../module.ts'
+import { contentModule } from './content.ts'
+import { formsModule } from './forms.ts'
+import { uploadsModule } from './uploads.ts'
+
+/**
+ * Every feature of the demo server. A new feature (auth, questionnaires, ...) is one more
+ * line here; its tables, seed and routes travel in its DemoModule.
+ * Order matters for seeding: a module may use the data of the modules above it.
+ */
+export const modules: readonly DemoModule[] = [
+  uploadsModule,
+  formsModule,
+  contentModule,
+]

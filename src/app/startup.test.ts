@@ -1,0 +1,118 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createApp as createVueApp, h } from 'vue'
+import { createMemoryHistory } from 'vue-router'
+import { createFakePlatform, type FakePlatform } from '@/platform/testing'
+import { createHttpClient } from '@/core/api/httpClient'
+import { useUsersStore } from '@/core/session/users'
+import { createRouter } from './routes'
+import { appPathFromUrl, prepareStatusBar, whenRouterReady, STATUS_BAR_COLOUR } from './startup'
+
+const order: string[] = []
+vi.mock('./guard', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./guard')>()
+  return {
+    installGuard: (...args: Parameters<typeof real.installGuard>) => {
+      order.push('guard')
+      real.installGuard(...args)
+    },
+  }
+})
+
+function page() {
+  document.body.innerHTML = '<div id="spinner"></div><div id="app"></div>'
+  return document
+}
+
+async function readyAt(path: string, platform: FakePlatform) {
+  const router = createRouter(createMemoryHistory())
+  const app = createVueApp({ render: () => h('p', 'готово') })
+  app.use(router)
+  await router.push(path)
+  await router.isReady()
+  whenRouterReady({ app, router, platform, document: page() })
+  return { router, app }
+}
+
+afterEach(() => {
+  order.length = 0
+})
+
+describe('opening URLs', () => {
+  it.each([
+    ['https://tarvelino.example/новини/статия?utm=1#край', '/новини/статия?utm=1#край'],
+    ['https://tarvelino.example', '/'],
+    ['https://tarvelino.example/', '/'],
+    ['https://tarvelino.example/%D0%BD%D0%BE%D0%B2%D0%B8%D0%BD%D0%B8', '/%D0%BD%D0%BE%D0%B2%D0%B8%D0%BD%D0%B8'],
+    ['bg.tarvelino.app://host/анкети/3', '/анкети/3'],
+  ])('%s opens %s', (url, path) => {
+    expect(appPathFromUrl(url)).toBe(path)
+  })
+})
+
+describe('start-up with the native shell', () => {
+  it('sets the status bar only where there is one', () => {
+    const browser = createFakePlatform()
+    prepareStatusBar(browser)
+    expect(browser.calls).toEqual([])
+    const phone = createFakePlatform({ available: { statusBar: true } })
+    prepareStatusBar(phone)
+    expect(phone.calls).toEqual([`statusBar.setDark("${STATUS_BAR_COLOUR}")`])
+  })
+
+  it('in a plain browser hides the spinner and mounts without push or URL listeners', async () => {
+    const platform = createFakePlatform()
+    await readyAt('/новини', platform)
+    expect(document.getElementById('spinner')?.style.display).toBe('none')
+    expect(document.getElementById('app')?.textContent).toBe('готово')
+    expect(platform.calls).toEqual([])
+  })
+
+  it('opens what a notification tap names, and nothing for url false or none', async () => {
+    const platform = createFakePlatform({ available: { push: true } })
+    const { router } = await readyAt('/новини', platform)
+    expect(platform.calls).toEqual(['push.register()', 'push.onNotificationTap()'])
+    platform.emitNotificationTap({ url: false })
+    platform.emitNotificationTap({})
+    await router.isReady()
+    expect(router.currentRoute.value.name).toBe('news')
+    platform.emitNotificationTap({ url: '/анкети/7' })
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('questionnaire'))
+    expect(router.currentRoute.value.params.id).toBe('7')
+  })
+
+  it('opens the screen of a percent-encoded URL, keeping its query', async () => {
+    const platform = createFakePlatform({ available: { appUrl: true } })
+    const { router } = await readyAt('/новини', platform)
+    platform.emitUrlOpen('https://tarvelino.example/%D0%BD%D0%BE%D0%B2%D0%B8%D0%BD%D0%B8/%D1%81%D1%82%D0%B0%D1%82%D0%B8%D1%8F?x=1')
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('article'))
+    expect(router.currentRoute.value.params.slug).toBe('статия')
+    expect(router.currentRoute.value.query).toEqual({ x: '1' })
+    platform.emitUrlOpen('https://tarvelino.example')
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('news'))
+  })
+
+  it('restores the session, then guards, then mounts', async () => {
+    const { createApp } = await import('./createApp')
+    const platform = createFakePlatform()
+    const router = createRouter(createMemoryHistory())
+    const { app, pinia } = createApp({ http: createHttpClient(), platform, router, apiBaseUrl: 'http://api.test' })
+    const users = useUsersStore(pinia)
+    const initUser = users.initUser
+    vi.spyOn(users, 'initUser').mockImplementation(() => {
+      order.push('initUser')
+      return initUser()
+    })
+    const mount = app.mount.bind(app)
+    vi.spyOn(app, 'mount').mockImplementation((root) => {
+      order.push('mount')
+      return mount(root)
+    })
+    await router.push('/профил')
+    await router.isReady()
+    whenRouterReady({ app, router, platform, document: page() })
+    expect(order).toEqual(['initUser', 'guard', 'mount'])
+    // the first address was shown without the guard
+    expect(router.currentRoute.value.name).toBe('profile')
+    app.unmount()
+  })
+})

@@ -1,0 +1,152 @@
+import { describe, expect, it } from 'vitest'
+import { createHttpClient } from './httpClient'
+import { ApiFailure, isApiFailure } from './failure'
+import { Reply, TEST_API, useRecordingServer } from './testing'
+
+const recorder = useRecordingServer()
+
+function client() {
+  const http = createHttpClient()
+  http.onRequest((request) => {
+    request.url = TEST_API + request.url
+  })
+  return http
+}
+
+async function failureOf(promise: Promise<unknown>): Promise<ApiFailure> {
+  const reason: unknown = await promise.then(
+    () => 'resolved',
+    (error: unknown) => error,
+  )
+  if (!isApiFailure(reason)) throw new Error(`expected an ApiFailure, got ${String(reason)}`)
+  return reason
+}
+
+describe('reply bodies', () => {
+  it.each<[string, () => Response, unknown]>([
+    ['JSON is parsed', () => Reply.json({ a: [1, 'б'] }), { a: [1, 'б'] }],
+    ['a JSON type with parameters', () => new Response('[1]', { headers: { 'Content-Type': 'application/json; charset=UTF-8' } }), [1]],
+    ['other types stay text', () => Reply.text('<p>здравей</p>'), '<p>здравей</p>'],
+    ['204 gives null', () => new Response(null, { status: 204 }), null],
+    ['an empty JSON reply gives null', () => new Response('', { headers: { 'Content-Type': 'application/json' } }), null],
+  ])('%s', async (_name, reply, expected) => {
+    recorder.respondWith(reply)
+    const response = await client().send({ method: 'GET', path: '/x' })
+    expect(response.body).toEqual(expected)
+  })
+
+  it('hands back status and headers', async () => {
+    recorder.respondWith(() => Reply.json([], { status: 202, headers: { 'X-WP-TotalPages': '4' } }))
+    const response = await client().send({ method: 'GET', path: '/x' })
+    expect(response.status).toBe(202)
+    expect(response.headers.get('x-wp-totalpages')).toBe('4')
+  })
+})
+
+describe('failures', () => {
+  it('a non-2xx reply rejects with its status, headers and parsed body', async () => {
+    recorder.respondWith(() => Reply.json({ error: 'Няма такъв потребител' }, { status: 500, headers: { 'X-Trace': 't1' } }))
+    const failure = await failureOf(client().send({ method: 'GET', path: '/x' }))
+    expect(failure.kind).toBe('status')
+    expect(failure.response?.status).toBe(500)
+    expect(failure.response?.headers.get('x-trace')).toBe('t1')
+    expect(failure.response?.body).toEqual({ error: 'Няма такъв потребител' })
+  })
+
+  it('a network error rejects as a transport failure without a response', async () => {
+    recorder.respondWith(() => Reply.error())
+    const failure = await failureOf(client().send({ method: 'GET', path: '/x' }))
+    expect(failure.kind).toBe('transport')
+    expect(failure.response).toBeUndefined()
+    expect(failure.cause).toBeDefined()
+  })
+
+  it('a 2xx reply with unparsable JSON rejects with the text kept', async () => {
+    recorder.respondWith(() => new Response('<html>oops', { headers: { 'Content-Type': 'application/json' } }))
+    const failure = await failureOf(client().send({ method: 'GET', path: '/x' }))
+    expect(failure.kind).toBe('unexpected')
+    expect(failure.response?.body).toBe('<html>oops')
+    expect(failure.cause).toBeInstanceOf(SyntaxError)
+  })
+
+  it('a non-2xx reply with unparsable JSON is still a status failure', async () => {
+    recorder.respondWith(() => new Response('Bad gateway', { status: 502, headers: { 'Content-Type': 'application/json' } }))
+    const failure = await failureOf(client().send({ method: 'GET', path: '/x' }))
+    expect(failure.kind).toBe('status')
+    expect(failure.response?.body).toBe('Bad gateway')
+  })
+
+  it('a hook that throws rejects as a failure too', async () => {
+    const http = client()
+    http.onRequest(() => {
+      throw new Error('token store broke')
+    })
+    const failure = await failureOf(http.send({ method: 'GET', path: '/x' }))
+    expect(failure.kind).toBe('transport')
+    expect(recorder.requests).toHaveLength(0)
+  })
+})
+
+describe('outgoing requests', () => {
+  it('runs the hooks in order before sending and sends what they made', async () => {
+    const http = createHttpClient()
+    const seen: string[] = []
+    http.onRequest((request) => {
+      seen.push(request.url)
+      request.url = `${TEST_API}/base${request.url}`
+    })
+    http.onRequest((request) => {
+      seen.push(request.url)
+      request.headers.set('X-Second', 'yes')
+    })
+    await http.send({ method: 'GET', path: '/p?slug=a', query: { page: 2 } })
+    expect(seen).toEqual(['/p?slug=a&page=2', `${TEST_API}/base/p?slug=a&page=2`])
+    expect(recorder.only().target).toBe('/base/p?slug=a&page=2')
+    expect(recorder.only().headers.get('x-second')).toBe('yes')
+  })
+
+  it('sends through the fetch it was given', async () => {
+    const calls: string[] = []
+    const http = createHttpClient({
+      fetch: async (input) => {
+        calls.push(input instanceof Request ? input.url : String(input))
+        return new Response('ok')
+      },
+    })
+    const response = await http.send({ method: 'GET', path: `${TEST_API}/own` })
+    expect(calls).toEqual([`${TEST_API}/own`])
+    expect(response.body).toBe('ok')
+    expect(recorder.requests).toHaveLength(0)
+  })
+
+  it('sends JSON bodies as JSON', async () => {
+    await client().send({ method: 'PUT', path: '/x', json: { name: 'Иван' } })
+    const request = recorder.only()
+    expect(request.method).toBe('PUT')
+    expect(request.headers.get('content-type')).toBe('application/json')
+    expect(JSON.parse(request.bodyText)).toEqual({ name: 'Иван' })
+  })
+
+  it('sends form text with the form content type', async () => {
+    await client().send({ method: 'POST', path: '/x', form: 'a=1&b=%D0%B1' })
+    const request = recorder.only()
+    expect(request.headers.get('content-type')).toBe('application/x-www-form-urlencoded')
+    expect(request.bodyText).toBe('a=1&b=%D0%B1')
+  })
+
+  it('a Cyrillic slug goes out as UTF-8 escapes and arrives as the same text', async () => {
+    await client().send({ method: 'GET', path: '/wp-json/wp/v2/pages?slug=за-нас' })
+    const request = recorder.only()
+    expect(request.target).toBe('/wp-json/wp/v2/pages?slug=%D0%B7%D0%B0-%D0%BD%D0%B0%D1%81')
+    expect(request.url.searchParams.get('slug')).toBe('за-нас')
+  })
+
+  it('a value inserted as it is keeps its "&", while a "#" stays in the query', async () => {
+    // "&" splits the value: the server sees a second parameter. Slugs never hold one.
+    await client().send({ method: 'GET', path: '/wp-json/wp/v2/posts?slug=a&b#c&categories=3' })
+    const request = recorder.only()
+    expect(request.target).toBe('/wp-json/wp/v2/posts?slug=a&b%23c&categories=3')
+    expect(request.url.searchParams.get('slug')).toBe('a')
+    expect(request.url.searchParams.get('categories')).toBe('3')
+  })
+})

@@ -1,0 +1,284 @@
+import { describe, expect, it } from 'vitest'
+import { createHttpClient } from './httpClient'
+import { installRequestPipeline } from './pipeline'
+import { createServerApi, type ServerApi } from './serverApi'
+import { isApiFailure, serverErrorText, type ApiFailure } from './failure'
+import { Reply, TEST_API, useRecordingServer } from './testing'
+import type { JsonBodyType } from 'msw'
+import type { AnsweredQuestion } from '@/types/questionnaire'
+import type { ElectionRegistration, VoteBody } from '@/types/election'
+import type { AccountRegistration, StoredUser } from '@/types/user'
+
+const recorder = useRecordingServer()
+const session = { loggedIn: false, token: null as string | null }
+
+function makeApi(): ServerApi {
+  const http = createHttpClient()
+  installRequestPipeline(http, {
+    baseUrl: TEST_API,
+    tokenSource: { loggedIn: () => session.loggedIn, authToken: () => session.token },
+  })
+  return createServerApi(http)
+}
+
+const api = makeApi()
+
+async function failureOf(promise: Promise<unknown>): Promise<ApiFailure> {
+  const reason: unknown = await promise.then(
+    () => 'resolved',
+    (error: unknown) => error,
+  )
+  if (!isApiFailure(reason)) throw new Error(`expected an ApiFailure, got ${String(reason)}`)
+  return reason
+}
+
+function replyWith(status: number, body: JsonBodyType = [{ id: 1 }], headers: Record<string, string> = {}) {
+  recorder.respondWith(() => (status === 204 ? new Response(null, { status }) : Reply.json(body, { status, headers })))
+}
+
+const answer: AnsweredQuestion = { id: 11, text: 'Въпрос', type: 'single', active: '1', numChosen: 1, choices: [21] }
+const registration: ElectionRegistration = {
+  first_name: 'Иван', middle_name: 'Петров', last_name: 'Иванов', egn: '1234', tel: '0888', email: 'ivan@x.bg',
+  place: 5, politicalParty: '', newsletter: 0, code: 'ABCDEFGH', toc: true,
+}
+const ballot: VoteBody = { election: 6, vote: 'sealed', signature: 'sig' }
+const storedUser: StoredUser = {
+  ID: 12, email: 'ivan@x.bg', first_name: 'Иван', last_name: 'Иванов', roles: ['subscriber'], notifications: { news: true }, password: '',
+}
+const account: AccountRegistration = { first_name: 'Иван', last_name: 'Иванов', email: 'ivan@x.bg', password: 'secret1', agree: true }
+
+const WP = '/wp-json/wp/v2'
+const OR = '/wp-json/orvelia/v1'
+
+type Row = [name: keyof ServerApi, call: (api: ServerApi) => Promise<unknown>, method: string, target: string, body: unknown, status?: number]
+
+// body: null for no body, otherwise the JSON sent
+const operations: Row[] = [
+  ['fetchNews', (a) => a.fetchNews(2), 'GET', `${WP}/posts?page=2&per_page=12`, null],
+  ['fetchArticle', (a) => a.fetchArticle('novina'), 'GET', `${WP}/posts?slug=novina`, null],
+  ['fetchPage', (a) => a.fetchPage('za-nas'), 'GET', `${WP}/pages?slug=za-nas`, null],
+  ['fetchNCArticle', (a) => a.fetchNCArticle('predlozhenie', 3), 'GET', `${WP}/posts?slug=predlozhenie&categories=3`, null],
+  ['fetchNCCampaignNews', (a) => a.fetchNCCampaignNews([5, 7], 3), 'GET', `${WP}/posts?include=5,7&categories=3`, null],
+  ['fetchNationalCouncilCategory', (a) => a.fetchNationalCouncilCategory(), 'GET', `${WP}/nc-category`, null],
+  ['fetchCampaigns', (a) => a.fetchCampaigns(), 'GET', `${WP}/campaigns`, null],
+  ['fetchCampaign', (a) => a.fetchCampaign('park'), 'GET', `${WP}/campaigns?slug=park`, null],
+  ['fetchNCCampaigns', (a) => a.fetchNCCampaigns(3), 'GET', `${WP}/campaigns?categories[]=3`, null],
+  ['fetchNCCampaign', (a) => a.fetchNCCampaign('sabor', 3), 'GET', `${WP}/campaigns?slug=sabor&categories=3`, null],
+  ['submitCampaign', (a) => a.submitCampaign('Парк', 'Нов парк'), 'POST', `${WP}/campaigns`, { title: 'Парк', content: 'Нов парк' }, 201],
+  ['fetchCities', (a) => a.fetchCities(), 'GET', `${WP}/city?hide_empty=true`, null],
+  ['fetchEvents', (a) => a.fetchEvents('past', 2, 4), 'GET', `${WP}/events?scope=past&per_page=12&page=2&city=4`, null],
+  ['fetchEvent', (a) => a.fetchEvent('sabor'), 'GET', `${WP}/events?slug=sabor`, null],
+  ['checkInUser', (a) => a.checkInUser(9, 'ivan'), 'POST', `${WP}/events/9/checkin`, { username: 'ivan' }],
+  ['fetchPublicQuestionnaires', (a) => a.fetchPublicQuestionnaires(), 'GET', `${OR}/questionnaires/public`, null],
+  ['fetchQuestionnaire', (a) => a.fetchQuestionnaire(4), 'GET', `${OR}/questionnaires/4`, null],
+  ['voteOnQuestionnaire', (a) => a.voteOnQuestionnaire(4, [answer]), 'POST', `${OR}/questionnaires/4/vote`, { questions: [answer] }, 204],
+  ['getResults', (a) => a.getResults(4), 'GET', `${OR}/questionnaires/4/results`, null],
+  ['fetchElections', (a) => a.fetchElections(), 'GET', `${WP}/elections`, null],
+  ['fetchElection', (a) => a.fetchElection('izbori'), 'GET', `${WP}/elections?slug=izbori`, null],
+  ['fetchProvinces', (a) => a.fetchProvinces(), 'GET', `${OR}/populated_places/provinces`, null],
+  ['fetchPlacesInProvince', (a) => a.fetchPlacesInProvince('Видин'), 'GET', `${OR}/populated_places/provinces/%D0%92%D0%B8%D0%B4%D0%B8%D0%BD`, null],
+  ['checkOwnRegistrationFor', (a) => a.checkOwnRegistrationFor(6), 'GET', `${WP}/elections/6/registration/me`, null],
+  ['registerUserForElection', (a) => a.registerUserForElection(registration, 6), 'POST', `${WP}/elections/6/registration`, registration],
+  ['confirmElectionRegistration', (a) => a.confirmElectionRegistration(6, 'tok'), 'POST', `${WP}/elections/6/registration/confirm`, { token: 'tok' }],
+  ['getPublicKey', (a) => a.getPublicKey('orvelia'), 'GET', `${OR}/public_keys/orvelia`, null],
+  ['uploadOwnPublicKey', (a) => a.uploadOwnPublicKey('MIIB'), 'POST', `${OR}/public_keys/`, { key: 'MIIB' }],
+  ['vote', (a) => a.vote(ballot), 'POST', `${OR}/votes`, ballot],
+  ['getOwnVote', (a) => a.getOwnVote(6), 'GET', `${OR}/votes/6/own`, null],
+  ['getTokenFor', (a) => a.getTokenFor('ivan', 'token:abc'), 'POST', '/wp-json/jwt-auth/v1/token', { username: 'ivan', password: 'token:abc' }],
+  ['verifyToken', (a) => a.verifyToken(), 'POST', '/wp-json/jwt-auth/v1/token/validate', null],
+  ['getUser', (a) => a.getUser(12), 'GET', `${OR}/users/12`, null],
+  ['updateUser', (a) => a.updateUser(storedUser), 'PUT', `${OR}/users/me`, storedUser],
+  ['removeUser', (a) => a.removeUser(), 'DELETE', `${OR}/users/me`, null],
+  ['fetchLocalOrganizations', (a) => a.fetchLocalOrganizations(), 'GET', `${WP}/local_organization`, null],
+  ['registerUser', (a) => a.registerUser(account), 'POST', `${OR}/users`, account],
+  ['resetPassword', (a) => a.resetPassword('ivan@x.bg'), 'POST', `${OR}/users/reset-password/ivan@x.bg`, null],
+  ['updatePassword', (a) => a.updatePassword(12, 'tok', 'new-pass'), 'PUT', `${OR}/users/12/password`, { token: 'tok', password: 'new-pass' }],
+  ['postForm', (a) => a.postForm(77, 'your-name=%D0%98&_wpcf7=77'), 'POST', '/wp-json/contact-form-7/v1/contact-forms/77/feedback', 'your-name=%D0%98&_wpcf7=77'],
+]
+
+describe('every operation', () => {
+  it.each(operations)('%s sends the right method, path, query and body', async (_name, call, method, target, body, status = 200) => {
+    replyWith(status)
+    await call(api)
+    const request = recorder.only()
+    expect(request.method).toBe(method)
+    expect(request.target).toBe(target)
+    if (body === null) expect(request.bodyText).toBe('')
+    else if (typeof body === 'string') expect(request.bodyText).toBe(body)
+    else expect(JSON.parse(request.bodyText)).toEqual(body)
+  })
+
+  it('the table covers the whole ServerApi', () => {
+    expect(new Set(operations.map(([name]) => name))).toEqual(new Set(Object.keys(api)))
+  })
+})
+
+describe('queries', () => {
+  it.each<[string, (a: ServerApi) => Promise<unknown>, string]>([
+    ['fetchNews with ids', (a) => a.fetchNews(1, [5, 7]), `${WP}/posts?page=1&include[]=5&include[]=7&per_page=12`],
+    ['fetchNews with an empty id list', (a) => a.fetchNews(1, []), `${WP}/posts?page=1&per_page=12`],
+    ['fetchNCCampaignNews without ids', (a) => a.fetchNCCampaignNews(undefined, 3), `${WP}/posts?categories=3`],
+    ['fetchNCCampaignNews with an empty list', (a) => a.fetchNCCampaignNews([], 3), `${WP}/posts?categories=3`],
+    ['fetchEvents for all cities (empty text)', (a) => a.fetchEvents('future', 1, ''), `${WP}/events?scope=future&per_page=12&page=1&city=`],
+    ['fetchEvents without a city', (a) => a.fetchEvents('future', 1, undefined), `${WP}/events?scope=future&per_page=12&page=1`],
+  ])('%s', async (_name, call, target) => {
+    await call(api)
+    expect(recorder.only().target).toBe(target)
+  })
+
+  it('fetchNews with ids sends them as include[] next to page and per_page', async () => {
+    await api.fetchNews(1, [5, 7])
+    const { searchParams } = recorder.only().url
+    expect(searchParams.getAll('include[]')).toEqual(['5', '7'])
+    expect(searchParams.get('per_page')).toBe('12')
+    expect(searchParams.get('page')).toBe('1')
+  })
+
+  it('a Cyrillic slug reaches the server as the same text', async () => {
+    await api.fetchArticle('първа-новина')
+    expect(recorder.only().url.searchParams.get('slug')).toBe('първа-новина')
+  })
+
+  it('an already percent-encoded slug is sent unchanged', async () => {
+    await api.fetchEvent('%d1%81%d1%8a%d0%b1%d0%be%d1%80')
+    expect(recorder.only().target).toBe(`${WP}/events?slug=%d1%81%d1%8a%d0%b1%d0%be%d1%80`)
+  })
+
+  it('an e-mail in a path stays within its segment', async () => {
+    await api.resetPassword('x/../../users/me?@x.bg')
+    expect(recorder.only().target).toBe(`${OR}/users/reset-password/x%2F..%2F..%2Fusers%2Fme%3F@x.bg`)
+  })
+})
+
+describe('bodies and headers', () => {
+  it('checkInUser through a proxy adds represented_by', async () => {
+    await api.checkInUser(9, 'ivan', 'maria')
+    expect(JSON.parse(recorder.only().bodyText)).toEqual({ username: 'ivan', represented_by: 'maria' })
+  })
+
+  it('postForm of a signed-in user carries the form type and the bearer token', async () => {
+    session.loggedIn = true
+    session.token = 'jwt-1'
+    try {
+      await api.postForm(77, 'a=1')
+    } finally {
+      session.loggedIn = false
+      session.token = null
+    }
+    const { headers } = recorder.only()
+    expect(headers.get('content-type')).toBe('application/x-www-form-urlencoded')
+    expect(headers.get('authorization')).toBe('Bearer jwt-1')
+  })
+})
+
+describe('result kind "body"', () => {
+  it.each<[string, (a: ServerApi) => Promise<unknown>, number]>([
+    ['voteOnQuestionnaire answered 200', (a) => a.voteOnQuestionnaire(4, [answer]), 200],
+    ['submitCampaign answered 200', (a) => a.submitCampaign('t', 'd'), 200],
+    ['fetchCampaigns answered 201', (a) => a.fetchCampaigns(), 201],
+    ['getUser answered 204', (a) => a.getUser(1), 204],
+  ])('%s rejects with the response', async (_name, call, status) => {
+    replyWith(status, { note: 'x' })
+    const failure = await failureOf(call(api))
+    expect(failure.kind).toBe('unexpected')
+    expect(failure.response?.status).toBe(status)
+    if (status !== 204) expect(failure.response?.body).toEqual({ note: 'x' })
+  })
+
+  it('resolves with the body on the named status', async () => {
+    replyWith(200, { data: { ID: '12' }, roles: ['editor'] })
+    await expect(api.getUser(12)).resolves.toEqual({ data: { ID: '12' }, roles: ['editor'] })
+    replyWith(201, { id: 3 })
+    await expect(api.submitCampaign('t', 'd')).resolves.toEqual({ id: 3 })
+    replyWith(204)
+    await expect(api.voteOnQuestionnaire(4, [answer])).resolves.toBeNull()
+  })
+})
+
+describe('result kind "first"', () => {
+  it('resolves with the first element', async () => {
+    replyWith(200, [{ slug: 'a' }, { slug: 'b' }])
+    await expect(api.fetchEvent('a')).resolves.toEqual({ slug: 'a' })
+  })
+
+  it.each<[string, number, JsonBodyType]>([
+    ['an empty list (the slug names nothing)', 200, []],
+    ['another 2xx status', 201, [{ slug: 'a' }]],
+    ['a body that is not a list', 200, { slug: 'a' }],
+  ])('rejects on %s with the response', async (_name, status, body) => {
+    replyWith(status, body)
+    const failure = await failureOf(api.fetchEvent('a'))
+    expect(failure.kind).toBe('unexpected')
+    expect(failure.response?.status).toBe(status)
+    expect(failure.response?.body).toEqual(body)
+  })
+})
+
+describe('result kind "paged"', () => {
+  it.each<[string, Record<string, string>, number]>([
+    ['"3"', { 'X-WP-TotalPages': '3' }, 3],
+    ['leading digits only', { 'X-WP-TotalPages': '12 pages' }, 12],
+    ['no digits', { 'X-WP-TotalPages': 'many' }, 0],
+    ['a missing header', {}, 0],
+  ])('pages from a header of %s', async (_name, headers, pages) => {
+    replyWith(200, [{ ID: 1 }], headers)
+    await expect(api.fetchNews(1)).resolves.toEqual({ news: [{ ID: 1 }], pages })
+  })
+
+  it('names the events list events', async () => {
+    replyWith(200, [{ id: 2 }], { 'X-WP-TotalPages': '3' })
+    await expect(api.fetchEvents('future', 1, '')).resolves.toEqual({ events: [{ id: 2 }], pages: 3 })
+  })
+
+  it.each<[string, number, JsonBodyType]>([
+    ['another 2xx status', 203, [{ ID: 1 }]],
+    ['a body that is not a list', 200, { code: 'x' }],
+  ])('rejects on %s', async (_name, status, body) => {
+    replyWith(status, body, { 'X-WP-TotalPages': '1' })
+    expect((await failureOf(api.fetchNews(1))).kind).toBe('unexpected')
+  })
+})
+
+describe('result kind "raw"', () => {
+  it('resolves with the whole response on any 2xx', async () => {
+    replyWith(202, { key: 'MIIB' }, { 'X-Extra': 'y' })
+    const response = await api.getPublicKey('own')
+    expect(response.status).toBe(202)
+    expect(response.body).toEqual({ key: 'MIIB' })
+    expect(response.headers.get('x-extra')).toBe('y')
+  })
+
+  it('a refusal carries the server error text', async () => {
+    replyWith(403, { error: 'Не сте регистрирани.' })
+    const failure = await failureOf(api.checkOwnRegistrationFor(6))
+    expect(failure.kind).toBe('status')
+    expect(failure.response?.status).toBe(403)
+    expect(serverErrorText(failure)).toBe('Не сте регистрирани.')
+  })
+})
+
+describe('failures of every kind', () => {
+  const oneOfEachKind: Array<[string, (a: ServerApi) => Promise<unknown>]> = [
+    ['body', (a) => a.fetchCampaigns()],
+    ['first', (a) => a.fetchArticle('a')],
+    ['paged', (a) => a.fetchNews(1)],
+    ['raw', (a) => a.verifyToken()],
+  ]
+
+  it.each(oneOfEachKind)('%s: a 500 reply rejects with a status failure', async (_kind, call) => {
+    replyWith(500, { code: 'internal_server_error' })
+    const failure = await failureOf(call(api))
+    expect(failure.kind).toBe('status')
+    expect(failure.response?.body).toEqual({ code: 'internal_server_error' })
+  })
+
+  it.each(oneOfEachKind)('%s: a network error rejects with a transport failure', async (_kind, call) => {
+    recorder.respondWith(() => Reply.error())
+    expect((await failureOf(call(api))).kind).toBe('transport')
+  })
+
+  it.each(oneOfEachKind)('%s: a JSON reply that does not parse rejects', async (_kind, call) => {
+    recorder.respondWith(() => new Response('{"broken', { headers: { 'Content-Type': 'application/json' } }))
+    expect((await failureOf(call(api))).kind).toBe('unexpected')
+  })
+})

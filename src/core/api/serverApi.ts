@@ -1,0 +1,204 @@
+import type { HttpClient, HttpRequest, HttpResponse } from './http'
+import { bodyOn, firstOf, pagedAs, raw } from './results'
+import { pathSegment as seg } from './url'
+import type { PageRecord, ContactFormReply } from '@/types/content'
+import type { NewsPage, Post } from '@/types/post'
+import type { Campaign, CampaignProposal, NationalCouncilCategory, NCCampaign } from '@/types/campaign'
+import type { CheckInBody, CheckInReply, City, Event, EventScope, EventsPage } from '@/types/event'
+import type {
+  AnsweredQuestion,
+  Identifier,
+  Questionnaire,
+  QuestionnaireEntry,
+  Results,
+  VoteQuestionBody,
+} from '@/types/questionnaire'
+import type {
+  Election,
+  ElectionError,
+  ElectionRegistration,
+  KeyOwner,
+  OwnRegistration,
+  Place,
+  Province,
+  PublicKeyReply,
+  PublicKeyUpload,
+  VoteBody,
+} from '@/types/election'
+import type {
+  AccountRegistration,
+  LocalOrganization,
+  PasswordUpdate,
+  ServerUser,
+  StoredUser,
+} from '@/types/user'
+
+const WP = '/wp-json/wp/v2'
+const ORVELIA = '/wp-json/orvelia/v1'
+const JWT = '/wp-json/jwt-auth/v1'
+const FORMS = '/wp-json/contact-form-7/v1'
+
+const PAGE_SIZE = 12
+
+/**
+ * One function per server operation. Slugs and ids in a query are inserted as they are:
+ * the server sanitises slugs, and it also finds them in their percent-encoded form.
+ * Values in a path segment keep to that segment.
+ */
+export function createServerApi(http: HttpClient) {
+  const send = (request: HttpRequest): Promise<HttpResponse> => http.send(request)
+  const get = (path: string, query?: HttpRequest['query']) => send({ method: 'GET', path, ...(query ? { query } : {}) })
+
+  return {
+    // News, articles and pages
+    async fetchNews(page: number, ids?: readonly number[]): Promise<NewsPage> {
+      return pagedAs<'news', Post>('news', await get(`${WP}/posts`, { page, include: ids, per_page: PAGE_SIZE }))
+    },
+    async fetchArticle(slug: string): Promise<Post> {
+      return firstOf<Post>(await get(`${WP}/posts?slug=${slug}`))
+    },
+    async fetchPage(slug: string): Promise<PageRecord> {
+      return firstOf<PageRecord>(await get(`${WP}/pages?slug=${slug}`))
+    },
+
+    // National council
+    async fetchNCArticle(slug: string, categoryId: number): Promise<Post> {
+      return firstOf<Post>(await get(`${WP}/posts?slug=${slug}&categories=${categoryId}`))
+    },
+    async fetchNCCampaignNews(ids: readonly number[] | null | undefined, categoryId: number): Promise<Post[]> {
+      const query = ids && ids.length > 0 ? `?include=${ids.join(',')}&categories=${categoryId}` : `?categories=${categoryId}`
+      return bodyOn<Post[]>(200, await get(`${WP}/posts${query}`))
+    },
+    async fetchNationalCouncilCategory(): Promise<NationalCouncilCategory> {
+      return bodyOn<NationalCouncilCategory>(200, await get(`${WP}/nc-category`))
+    },
+    async fetchNCCampaigns(categoryId: number): Promise<NCCampaign[]> {
+      return bodyOn<NCCampaign[]>(200, await get(`${WP}/campaigns?categories[]=${categoryId}`))
+    },
+    async fetchNCCampaign(slug: string, categoryId: number): Promise<NCCampaign> {
+      return firstOf<NCCampaign>(await get(`${WP}/campaigns?slug=${slug}&categories=${categoryId}`))
+    },
+
+    // Campaigns
+    async fetchCampaigns(): Promise<Campaign[]> {
+      return bodyOn<Campaign[]>(200, await get(`${WP}/campaigns`))
+    },
+    async fetchCampaign(slug: string): Promise<Campaign> {
+      return firstOf<Campaign>(await get(`${WP}/campaigns?slug=${slug}`))
+    },
+    async submitCampaign(title: string, description: string): Promise<Campaign> {
+      const json: CampaignProposal = { title, content: description }
+      return bodyOn<Campaign>(201, await send({ method: 'POST', path: `${WP}/campaigns`, json }))
+    },
+
+    // Events
+    async fetchCities(): Promise<City[]> {
+      return bodyOn<City[]>(200, await get(`${WP}/city`, { hide_empty: true }))
+    },
+    async fetchEvents(scope: EventScope, page: number, city: Identifier | null | undefined): Promise<EventsPage> {
+      const query = { scope, per_page: PAGE_SIZE, page, city }
+      return pagedAs<'events', Event>('events', await get(`${WP}/events`, query))
+    },
+    async fetchEvent(slug: string): Promise<Event> {
+      return firstOf<Event>(await get(`${WP}/events?slug=${slug}`))
+    },
+    async checkInUser(eventId: Identifier, username: string, proxy: string | false = false): Promise<HttpResponse<CheckInReply>> {
+      const json: CheckInBody = proxy === false ? { username } : { username, represented_by: proxy }
+      return raw(await send({ method: 'POST', path: `${WP}/events/${seg(eventId)}/checkin`, json }))
+    },
+
+    // Questionnaires
+    async fetchPublicQuestionnaires(): Promise<QuestionnaireEntry[]> {
+      return bodyOn<QuestionnaireEntry[]>(200, await get(`${ORVELIA}/questionnaires/public`))
+    },
+    async fetchQuestionnaire(id: Identifier): Promise<Questionnaire> {
+      return bodyOn<Questionnaire>(200, await get(`${ORVELIA}/questionnaires/${seg(id)}`))
+    },
+    async voteOnQuestionnaire(id: Identifier, questions: AnsweredQuestion[]): Promise<null> {
+      const json: VoteQuestionBody = { questions }
+      return bodyOn<null>(204, await send({ method: 'POST', path: `${ORVELIA}/questionnaires/${seg(id)}/vote`, json }))
+    },
+    async getResults(id: Identifier): Promise<Results> {
+      return bodyOn<Results>(200, await get(`${ORVELIA}/questionnaires/${seg(id)}/results`))
+    },
+
+    // Elections
+    async fetchElections(): Promise<Election[]> {
+      return bodyOn<Election[]>(200, await get(`${WP}/elections`))
+    },
+    async fetchElection(slug: string): Promise<Election> {
+      return firstOf<Election>(await get(`${WP}/elections?slug=${slug}`))
+    },
+    async fetchProvinces(): Promise<Province[]> {
+      return bodyOn<Province[]>(200, await get(`${ORVELIA}/populated_places/provinces`))
+    },
+    async fetchPlacesInProvince(province: string): Promise<Place[]> {
+      return bodyOn<Place[]>(200, await get(`${ORVELIA}/populated_places/provinces/${seg(province)}`))
+    },
+    async checkOwnRegistrationFor(electionId: Identifier): Promise<HttpResponse<OwnRegistration>> {
+      return raw(await get(`${WP}/elections/${seg(electionId)}/registration/me`))
+    },
+    async registerUserForElection(
+      registration: ElectionRegistration,
+      electionId: Identifier,
+    ): Promise<HttpResponse<ElectionError>> {
+      return raw(await send({ method: 'POST', path: `${WP}/elections/${seg(electionId)}/registration`, json: registration }))
+    },
+    /** The body may carry a session token: check it with `hasToken`. */
+    async confirmElectionRegistration(electionId: Identifier, token: string): Promise<HttpResponse<unknown>> {
+      const path = `${WP}/elections/${seg(electionId)}/registration/confirm`
+      return raw(await send({ method: 'POST', path, json: { token } }))
+    },
+    async getPublicKey(owner: KeyOwner): Promise<HttpResponse<PublicKeyReply>> {
+      return raw(await get(`${ORVELIA}/public_keys/${seg(owner)}`))
+    },
+    async uploadOwnPublicKey(key: string): Promise<HttpResponse<unknown>> {
+      const json: PublicKeyUpload = { key }
+      return raw(await send({ method: 'POST', path: `${ORVELIA}/public_keys/`, json }))
+    },
+    async vote(vote: VoteBody): Promise<HttpResponse<unknown>> {
+      return raw(await send({ method: 'POST', path: `${ORVELIA}/votes`, json: vote }))
+    },
+    async getOwnVote(electionId: Identifier): Promise<HttpResponse<unknown>> {
+      return raw(await get(`${ORVELIA}/votes/${seg(electionId)}/own`))
+    },
+
+    // Session and accounts
+    /** The body must hold a token: check it with `hasToken`. */
+    async getTokenFor(username: string, password: string): Promise<HttpResponse<unknown>> {
+      return raw(await send({ method: 'POST', path: `${JWT}/token`, json: { username, password } }))
+    },
+    async verifyToken(): Promise<HttpResponse<unknown>> {
+      return raw(await send({ method: 'POST', path: `${JWT}/token/validate` }))
+    },
+    async getUser(id: Identifier): Promise<ServerUser> {
+      return bodyOn<ServerUser>(200, await get(`${ORVELIA}/users/${seg(id)}`))
+    },
+    async updateUser(user: StoredUser): Promise<HttpResponse<unknown>> {
+      return raw(await send({ method: 'PUT', path: `${ORVELIA}/users/me`, json: user }))
+    },
+    async removeUser(): Promise<HttpResponse<unknown>> {
+      return raw(await send({ method: 'DELETE', path: `${ORVELIA}/users/me` }))
+    },
+    async fetchLocalOrganizations(): Promise<HttpResponse<LocalOrganization[]>> {
+      return raw(await get(`${WP}/local_organization`))
+    },
+    async registerUser(account: AccountRegistration): Promise<HttpResponse<unknown>> {
+      return raw(await send({ method: 'POST', path: `${ORVELIA}/users`, json: account }))
+    },
+    async resetPassword(email: string): Promise<HttpResponse<unknown>> {
+      return raw(await send({ method: 'POST', path: `${ORVELIA}/users/reset-password/${seg(email)}` }))
+    },
+    async updatePassword(userId: Identifier, token: string, password: string): Promise<HttpResponse<unknown>> {
+      const json: PasswordUpdate = { token, password }
+      return raw(await send({ method: 'PUT', path: `${ORVELIA}/users/${seg(userId)}/password`, json }))
+    },
+
+    // Contact forms
+    async postForm(formId: Identifier, formText: string): Promise<HttpResponse<ContactFormReply>> {
+      return raw(await send({ method: 'POST', path: `${FORMS}/contact-forms/${seg(formId)}/feedback`, form: formText }))
+    },
+  }
+}
+
+export type ServerApi = ReturnType<typeof createServerApi>

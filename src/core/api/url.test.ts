@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest'
+import { carriableUrl, joinUrl, pathSegment } from './url'
+
+describe('joinUrl', () => {
+  it.each([
+    ['https://x.bg', '/wp-json/wp/v2/posts', 'https://x.bg/wp-json/wp/v2/posts'],
+    ['https://x.bg/', '/wp-json/wp/v2/posts', 'https://x.bg/wp-json/wp/v2/posts'],
+    ['https://x.bg', 'wp-json/wp/v2/posts', 'https://x.bg/wp-json/wp/v2/posts'],
+    ['https://x.bg/', 'wp-json/wp/v2/posts', 'https://x.bg/wp-json/wp/v2/posts'],
+    ['https://x.bg//', '//wp-json', 'https://x.bg/wp-json'],
+    ['https://x.bg/site/', '/wp-json?slug=a', 'https://x.bg/site/wp-json?slug=a'],
+    // the page's own origin
+    ['', '/wp-json/wp/v2/posts', '/wp-json/wp/v2/posts'],
+    ['', 'wp-json/wp/v2/posts', '/wp-json/wp/v2/posts'],
+  ])('%s + %s → %s', (base, path, expected) => {
+    expect(joinUrl(base, path)).toBe(expected)
+  })
+})
+
+describe('carriableUrl', () => {
+  it.each([
+    ['a "#" stays data instead of starting a fragment', '/p?slug=a#b&categories=3', '/p?slug=a%23b&categories=3'],
+    ['a lone "%" is escaped', '/p?slug=100%', '/p?slug=100%25'],
+    ['existing escapes are kept', '/p?slug=%d0%b7%D0%B0', '/p?slug=%d0%b7%D0%B0'],
+    ['a backslash is escaped', '/p/a\\b', '/p/a%5Cb'],
+    ['letters outside ASCII are left for the URL parser', '/p?slug=за-нас', '/p?slug=за-нас'],
+  ])('%s', (_name, url, expected) => {
+    expect(carriableUrl(url)).toBe(expected)
+  })
+})
+
+describe('pathSegment', () => {
+  it.each([
+    ['ivan@x.bg', 'ivan@x.bg'],
+    ['Благоевград', 'Благоевград'],
+    [42, '42'],
+    ['../../users/me', '..%2F..%2Fusers%2Fme'],
+    ['5?force=1', '5%3Fforce=1'],
+  ])('%s → %s', (value, expected) => {
+    expect(pathSegment(value)).toBe(expected)
+  })
+})

@@ -1,0 +1,59 @@
+import { Capacitor } from '@capacitor/core'
+import type { Facility, Platform } from './types'
+import { createCapacitorAppUrl } from './capacitor/appUrl'
+import { createCapacitorBrowser } from './capacitor/browser'
+import { createCapacitorGoogleAuth } from './capacitor/googleAuth'
+import { createCapacitorMessageBox } from './capacitor/messageBox'
+import { createCapacitorPush } from './capacitor/push'
+import { createCapacitorQrScanner } from './capacitor/qrScanner'
+import { createCapacitorSecureStorage } from './capacitor/secureStorage'
+import { createCapacitorSplashScreen } from './capacitor/splashScreen'
+import { createCapacitorStatusBar } from './capacitor/statusBar'
+import { createWebBrowser } from './browser/browser'
+import { createWebGoogleAuth } from './browser/googleAuth'
+import { createWebMessageBox } from './browser/messageBox'
+import {
+  createMissingGoogleAuth,
+  createWebAppUrl,
+  createWebPush,
+  createWebQrScanner,
+  createWebSecureStorage,
+  createWebSplashScreen,
+  createWebStatusBar,
+} from './browser/unavailable'
+
+export type * from './types'
+
+function pick<T extends { isAvailable(): boolean }>(native: T, fallback: () => T): T {
+  return native.isAvailable() ? native : fallback()
+}
+
+/**
+ * The platform of this run: per facility the plugin-backed one where the native shell
+ * offers it, the browser's behaviour otherwise. The plugins themselves load only when a
+ * facility is first used.
+ */
+export function createPlatform(): Platform {
+  const facilities = {
+    statusBar: pick(createCapacitorStatusBar(), createWebStatusBar),
+    splashScreen: pick(createCapacitorSplashScreen(), createWebSplashScreen),
+    appUrl: pick(createCapacitorAppUrl(), createWebAppUrl),
+    push: pick(createCapacitorPush(), createWebPush),
+    qrScanner: pick(createCapacitorQrScanner(), createWebQrScanner),
+    secureStorage: pick(createCapacitorSecureStorage(), createWebSecureStorage),
+    // The pop-up flow needs a browser window; inside the shell only the plugin will do.
+    googleAuth: pick(createCapacitorGoogleAuth(), () =>
+      Capacitor.isNativePlatform() ? createMissingGoogleAuth() : createWebGoogleAuth(),
+    ),
+    browser: pick(createCapacitorBrowser(), () => createWebBrowser()),
+    messageBox: pick(createCapacitorMessageBox(), () => createWebMessageBox()),
+  } satisfies Pick<Platform, Facility>
+
+  return {
+    ...facilities,
+    isAvailable: (facility: Facility) => facilities[facility].isAvailable(),
+    // Our browser behaviour is our own code, so no plugin's web side needs registering:
+    // this stays the one place to do it should a plugin ever need it.
+    registerWebImplementations: () => {},
+  }
+}

@@ -1,0 +1,179 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
+import Appbar from '@/screens/shell/Appbar.vue'
+import { useRootStore } from '@/core/store/root'
+import { createTestPinia, mountInApp } from '@/screens/shell/testing'
+import type { SizeClass } from '@/screens/shell/testing'
+
+let mounted: VueWrapper | undefined
+
+async function mountAppbar(path: string, size: SizeClass = 'lg', setUp?: (root: ReturnType<typeof useRootStore>) => void) {
+  const pinia = createTestPinia()
+  const root = useRootStore()
+  setUp?.(root)
+  const result = await mountInApp(Appbar, { path, size, pinia })
+  mounted = result.wrapper
+  await flushPromises()
+  return { ...result, root }
+}
+
+afterEach(() => {
+  mounted?.unmount()
+  mounted = undefined
+  window.scrollTo(0, 0)
+})
+
+const titleOf = (wrapper: VueWrapper) => wrapper.get('.v-toolbar-title').text()
+
+describe('Appbar title', () => {
+  it.each([
+    ['the store title over the route title', '/новини', 'Статия', 'Статия'],
+    ['the route title when the store has none', '/новини', '', 'Новини'],
+    ['nothing when neither has one', '/новини/статия', '', ''],
+    ["only the deepest route's flags: a child without a title shows none", '/национален-съвет/к/покана', '', ''],
+  ])('shows %s', async (_case, path, storeTitle, expected) => {
+    const { wrapper } = await mountAppbar(path, 'lg', (root) => root.setTitle(storeTitle))
+    expect(titleOf(wrapper)).toBe(expected)
+  })
+
+  it('shows the title as markup', async () => {
+    const { wrapper } = await mountAppbar('/новини', 'lg', (root) => root.setTitle('<em>Важно</em> събитие'))
+    expect(wrapper.get('.v-toolbar-title em').text()).toBe('Важно')
+  })
+
+  it("brings the route's title back when the store title is cleared", async () => {
+    const { wrapper, root } = await mountAppbar('/новини', 'lg', (store) => store.setTitle('Статия'))
+    root.clearTitle()
+    await flushPromises()
+    expect(titleOf(wrapper)).toBe('Новини')
+  })
+})
+
+describe('Appbar buttons', () => {
+  const backButton = (wrapper: VueWrapper) => wrapper.find('button[aria-label="Назад"]')
+  const menuButton = (wrapper: VueWrapper) => wrapper.find('button[aria-label="Меню"]')
+
+  it.each([
+    ['xs', true],
+    ['sm', true],
+    ['md', true],
+    ['lg', false],
+    ['xl', false],
+  ] as const)('on %s: back and menu buttons shown: %s', async (size, shown) => {
+    const { wrapper } = await mountAppbar('/новини/статия', size)
+    expect(backButton(wrapper).exists()).toBe(shown)
+    expect(menuButton(wrapper).exists()).toBe(shown)
+  })
+
+  it('shows no back button on a route without a back flag', async () => {
+    const { wrapper } = await mountAppbar('/новини', 'xs')
+    expect(backButton(wrapper).exists()).toBe(false)
+  })
+
+  it('goes back to the named route without parameters', async () => {
+    const { wrapper, router } = await mountAppbar('/събития/среща/покана', 'xs')
+    await backButton(wrapper).trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('events')
+    expect(router.currentRoute.value.params).toEqual({})
+  })
+
+  it('opens and closes the menu', async () => {
+    const { wrapper, root } = await mountAppbar('/новини', 'sm')
+    await menuButton(wrapper).trigger('click')
+    expect(root.drawer).toBe(true)
+    await menuButton(wrapper).trigger('click')
+    expect(root.drawer).toBe(false)
+  })
+})
+
+describe('Appbar tabs', () => {
+  const eventTabs = [
+    { title: '<b>Предстоящи</b>', link: { name: 'events' } },
+    { title: 'Отминали', link: { name: 'events-past' } },
+  ]
+
+  it('shows the store tabs in order, as markup, with the current route active', async () => {
+    const { wrapper } = await mountAppbar('/събития/отминали', 'lg', (root) => root.setTabs(eventTabs))
+    const tabs = wrapper.findAll('.v-toolbar__extension .v-tab')
+    expect(tabs.map((tab) => tab.text())).toEqual(['Предстоящи', 'Отминали'])
+    expect(tabs[0]?.find('b').exists()).toBe(true)
+    expect(tabs.map((tab) => tab.attributes('aria-selected'))).toEqual(['false', 'true'])
+  })
+
+  it('marks no tab active when none links to the current route exactly', async () => {
+    const { wrapper } = await mountAppbar('/събития/среща/покана', 'lg', (root) =>
+      root.setTabs([{ title: 'Събитие', link: { name: 'event', params: { slug: 'среща' } } }]),
+    )
+    expect(wrapper.get('.v-tab').attributes('aria-selected')).toBe('false')
+  })
+
+  it('navigates to the link of a tab', async () => {
+    const { wrapper, router } = await mountAppbar('/събития', 'lg', (root) => root.setTabs(eventTabs))
+    await wrapper.findAll('.v-tab')[1]?.trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('events-past')
+  })
+
+  it('shows no tab strip on a route without the tabs flag', async () => {
+    const { wrapper } = await mountAppbar('/новини', 'lg', (root) => root.setTabs(eventTabs))
+    expect(wrapper.find('.v-toolbar__extension').exists()).toBe(false)
+  })
+})
+
+describe('Appbar hero form and progress bar', () => {
+  const rowHeight = (wrapper: VueWrapper) => wrapper.get('.v-toolbar__content').attributes('style')
+  const heroImage = (wrapper: VueWrapper) => wrapper.find('.v-toolbar__image .v-img')
+
+  it('is tall with the image, the tabs under it and the progress bar under the tabs', async () => {
+    const { wrapper } = await mountAppbar('/събития/среща/покана', 'lg', (root) => {
+      root.setHero('/images/hero.jpg')
+      root.setTabs([{ title: 'Покана', link: { name: 'event-invite', params: { slug: 'среща' } } }])
+      root.setLoading(true)
+    })
+    expect(rowHeight(wrapper)).toContain('height: 128px')
+    expect(heroImage(wrapper).exists()).toBe(true)
+    expect(wrapper.find('.v-toolbar__extension .v-tab').exists()).toBe(true)
+    expect(wrapper.find('.v-toolbar__extension [role="progressbar"]').exists()).toBe(true)
+    expect(wrapper.findAll('[role="progressbar"]')).toHaveLength(1)
+  })
+
+  it('is tall without an image when the hero is empty', async () => {
+    const { wrapper } = await mountAppbar('/новини/статия', 'lg')
+    expect(rowHeight(wrapper)).toContain('height: 128px')
+    expect(heroImage(wrapper).exists()).toBe(false)
+  })
+
+  it.each([
+    ['md', '64px'],
+    ['xs', '56px'],
+  ] as const)('has its normal height and no image without the hero flag (%s)', async (size, height) => {
+    const { wrapper } = await mountAppbar('/новини', size, (root) => root.setHero('/images/hero.jpg'))
+    expect(rowHeight(wrapper)).toContain(`height: ${height}`)
+    expect(wrapper.find('.v-toolbar__image').exists()).toBe(false)
+  })
+
+  it('shrinks and fades the image as the page scrolls', async () => {
+    const { wrapper } = await mountAppbar('/новини/статия', 'lg', (root) => root.setHero('/images/hero.jpg'))
+    window.scrollTo(0, 32)
+    window.dispatchEvent(new Event('scroll'))
+    await flushPromises()
+    expect(wrapper.get('header').attributes('style')).toContain('--appbar-row-height: 96px')
+    expect(heroImage(wrapper).attributes('style')).toContain('opacity: 0.5')
+
+    window.scrollTo(0, 500)
+    window.dispatchEvent(new Event('scroll'))
+    await flushPromises()
+    expect(wrapper.get('header').attributes('style')).toContain('--appbar-row-height: 64px')
+    expect(heroImage(wrapper).attributes('style')).toContain('opacity: 0')
+  })
+
+  it('shows the progress bar only while loading', async () => {
+    const { wrapper, root } = await mountAppbar('/новини', 'lg')
+    expect(wrapper.find('[role="progressbar"]').exists()).toBe(false)
+    root.setLoading(true)
+    await flushPromises()
+    expect(wrapper.find('.v-toolbar__content [role="progressbar"]').exists()).toBe(true)
+  })
+})

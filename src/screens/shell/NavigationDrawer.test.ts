@@ -1,0 +1,129 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
+import NavigationDrawer from '@/screens/shell/NavigationDrawer.vue'
+import { useRootStore } from '@/core/store/root'
+import { createTestPinia, mountInApp, signIn } from '@/screens/shell/testing'
+import type { SizeClass } from '@/screens/shell/testing'
+
+let mounted: VueWrapper | undefined
+
+async function mountDrawer(options: { size?: SizeClass; path?: string; signedIn?: boolean } = {}) {
+  const pinia = createTestPinia()
+  const users = options.signedIn ? signIn({ first_name: 'Иван', last_name: 'Петров' }) : undefined
+  const root = useRootStore()
+  const result = await mountInApp(NavigationDrawer, { size: options.size ?? 'lg', path: options.path, pinia })
+  mounted = result.wrapper
+  await flushPromises()
+  return { ...result, root, users }
+}
+
+afterEach(() => {
+  mounted?.unmount()
+  mounted = undefined
+})
+
+const rowTitles = (wrapper: VueWrapper) => wrapper.findAll('.v-list-item').map((row) => row.text())
+const bottomButton = (wrapper: VueWrapper) => wrapper.get('.v-navigation-drawer__append .v-btn')
+const drawerEl = (wrapper: VueWrapper) => wrapper.get('.v-navigation-drawer')
+
+describe('NavigationDrawer entries', () => {
+  it.each([
+    [false, ['Новини', 'Кампании', 'Събития', 'За нас'], 'Вход'],
+    [true, ['Иван Петров', 'Новини', 'Кампании', 'Събития', 'Анкети', 'За нас'], 'Изход'],
+  ])('signed in: %s', async (signedIn, rows, button) => {
+    const { wrapper } = await mountDrawer({ signedIn })
+    expect(rowTitles(wrapper)).toEqual(rows)
+    expect(wrapper.find('.v-divider').exists()).toBe(signedIn)
+    expect(bottomButton(wrapper).text()).toBe(button)
+  })
+
+  it('links the rows to their routes', async () => {
+    const { wrapper } = await mountDrawer({ signedIn: true })
+    const links = wrapper.findAll('a.v-list-item').map((row) => decodeURI(row.attributes('href') ?? ''))
+    expect(links).toEqual(['/профил', '/новини', '/кампании', '/събития', '/анкети', '/за-нас'])
+  })
+
+  it('highlights the row of the current route', async () => {
+    const { wrapper } = await mountDrawer({ path: '/кампании' })
+    const active = wrapper.findAll('.v-list-item--active')
+    expect(active.map((row) => row.text())).toEqual(['Кампании'])
+    expect(active[0]?.classes()).toContain('text-primary')
+  })
+
+  it('shows the logo linking to the start', async () => {
+    const { wrapper } = await mountDrawer()
+    const logo = wrapper.get('a[href="/"] img')
+    expect(logo.attributes('src')).toBe('/images/tarvelino_logo.png')
+    expect(logo.attributes('alt')).toBe('Тарвелино лого')
+  })
+})
+
+describe('NavigationDrawer sign-in button', () => {
+  it('"Вход" goes to the sign-in screen', async () => {
+    const { wrapper, router } = await mountDrawer()
+    await bottomButton(wrapper).trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('login')
+  })
+
+  it('"Изход" signs out, then shows the sign-in screen and the signed-out menu', async () => {
+    const { wrapper, router, users } = await mountDrawer({ signedIn: true })
+    const logout = vi.spyOn(users!, 'logout')
+    await bottomButton(wrapper).trigger('click')
+    await flushPromises()
+    expect(logout).toHaveBeenCalledOnce()
+    expect(router.currentRoute.value.path).toBe('/вход')
+    expect(rowTitles(wrapper)).toEqual(['Новини', 'Кампании', 'Събития', 'За нас'])
+  })
+
+  it('stays put when signing out fails', async () => {
+    const { wrapper, router, users } = await mountDrawer({ signedIn: true, path: '/кампании' })
+    vi.spyOn(users!, 'logout').mockRejectedValue(new Error('offline'))
+    const onError = vi.fn()
+    wrapper.vm.$.appContext.config.errorHandler = onError
+    await bottomButton(wrapper).trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.path).toBe('/кампании')
+    expect(onError).toHaveBeenCalled()
+  })
+})
+
+describe('NavigationDrawer open state', () => {
+  it.each(['lg', 'xl'] as const)('is always open on %s and cannot be closed', async (size) => {
+    const { wrapper, root } = await mountDrawer({ size })
+    expect(drawerEl(wrapper).classes()).toContain('v-navigation-drawer--active')
+    expect(drawerEl(wrapper).classes()).not.toContain('v-navigation-drawer--temporary')
+    expect(document.querySelector('.v-navigation-drawer__scrim')).toBeNull()
+    expect(root.drawer).toBe(false)
+  })
+
+  it.each(['xs', 'sm', 'md'] as const)('on %s follows the store', async (size) => {
+    const { wrapper, root } = await mountDrawer({ size })
+    expect(drawerEl(wrapper).classes()).toContain('v-navigation-drawer--temporary')
+    expect(drawerEl(wrapper).classes()).not.toContain('v-navigation-drawer--active')
+    root.toggleDrawer(true)
+    await flushPromises()
+    expect(drawerEl(wrapper).classes()).toContain('v-navigation-drawer--active')
+  })
+
+  it('commits its own closing on a small screen (tap outside)', async () => {
+    const { wrapper, root } = await mountDrawer({ size: 'xs' })
+    root.toggleDrawer(true)
+    await flushPromises()
+    await wrapper.get('.v-navigation-drawer__scrim').trigger('click')
+    await flushPromises()
+    expect(root.drawer).toBe(false)
+    expect(drawerEl(wrapper).classes()).not.toContain('v-navigation-drawer--active')
+  })
+
+  it('closes on a small screen when a row is chosen', async () => {
+    const { wrapper, root, router } = await mountDrawer({ size: 'xs' })
+    root.toggleDrawer(true)
+    await flushPromises()
+    await wrapper.findAll('a.v-list-item')[1]?.trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('campaigns')
+    expect(root.drawer).toBe(false)
+  })
+})

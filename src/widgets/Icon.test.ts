@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest'
+import { h } from 'vue'
+import { mount } from '@vue/test-utils'
+import { createVuetify } from 'vuetify'
+import { VIcon } from 'vuetify/components'
+import { aliases as vuetifyDefaultAliases } from 'vuetify/iconsets/mdi'
+import Icon from '@/widgets/Icon.vue'
+import { iconOptions, iconPaths, svgIconAliases } from '@/widgets/icons'
+import type { IconName } from '@/widgets/icons'
+
+const shellIcons: IconName[] = [
+  'library_books', 'sms_failed', 'event', 'assessment', 'info', 'person', 'keyboard_arrow_left',
+  'menu', 'close', 'check_circle', 'warning', 'error', 'expand_more', 'chevron_left', 'chevron_right',
+]
+
+function pathsOf(wrapper: ReturnType<typeof mount>) {
+  return wrapper.findAll('path').map((path) => path.attributes('d'))
+}
+
+describe('Icon', () => {
+  it.each(shellIcons)('draws %s from its SVG', (name) => {
+    const wrapper = mount(Icon, { props: { name } })
+    expect(pathsOf(wrapper)).toEqual(iconPaths(name))
+    expect(iconPaths(name).every((d) => d.length > 10)).toBe(true)
+  })
+
+  it('is decorative without a label', () => {
+    const svg = mount(Icon, { props: { name: 'menu' } }).get('svg')
+    expect(svg.attributes('aria-hidden')).toBe('true')
+    expect(svg.attributes('role')).toBeUndefined()
+    expect(svg.attributes('width')).toBe('24px')
+  })
+
+  it('is announced with its label', () => {
+    const svg = mount(Icon, { props: { name: 'person', label: 'Профил' } }).get('svg')
+    expect(svg.attributes('aria-hidden')).toBeUndefined()
+    expect(svg.attributes('role')).toBe('img')
+    expect(svg.attributes('aria-label')).toBe('Профил')
+  })
+})
+
+describe('Vuetify icons', () => {
+  const vuetify = createVuetify({ icons: iconOptions })
+  const render = (icon: string) => mount({ render: () => h(VIcon, { icon }) }, { global: { plugins: [vuetify] } })
+
+  it('draws a ligature name with the same SVG', () => {
+    const wrapper = render('library_books')
+    expect(wrapper.get('i.v-icon svg').attributes('aria-hidden')).toBe('true')
+    expect(pathsOf(wrapper)).toEqual(iconPaths('library_books'))
+  })
+
+  it.each([
+    ['$close', 'close'],
+    ['$prev', 'chevron_left'],
+    ['$next', 'chevron_right'],
+    ['$expand', 'expand_more'],
+    ['$success', 'check_circle'],
+    ['$warning', 'warning'],
+    ['$error', 'error'],
+  ] as const)('draws the alias %s as %s', (alias, name) => {
+    expect(pathsOf(render(alias))).toEqual(iconPaths(name))
+  })
+
+  it('replaces every alias of the default set, so no icon-font class name is left', () => {
+    const missing = Object.keys(vuetifyDefaultAliases).filter((alias) => !(alias in svgIconAliases))
+    expect(missing).toEqual([])
+  })
+
+  it('gives every alias path data', () => {
+    const empty = Object.entries(svgIconAliases)
+      .filter(([, paths]) => !(Array.isArray(paths) && paths.length > 0 && paths.every((d) => typeof d === 'string' && d !== '')))
+      .map(([alias]) => alias)
+    expect(empty).toEqual([])
+  })
+})
