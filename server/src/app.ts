@@ -1,3 +1,4 @@
+import fastifyCompress from '@fastify/compress'
 import fastifyCors from '@fastify/cors'
 import Fastify from 'fastify'
 import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify'
@@ -83,6 +84,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.addHook('onClose', async () => {
     db.close()
   })
+
+  // As a production web server would: the app's own bundle and the API replies travel compressed.
+  app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] })
 
   app.register(fastifyCors, {
     origin: true,

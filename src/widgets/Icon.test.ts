@@ -5,7 +5,7 @@ import { createVuetify } from 'vuetify'
 import { VIcon } from 'vuetify/components'
 import { aliases as vuetifyDefaultAliases } from 'vuetify/iconsets/mdi'
 import Icon from '@/widgets/Icon.vue'
-import { iconOptions, iconPaths, svgIconAliases } from '@/widgets/icons'
+import { iconOptions, iconPaths, svgIconAliases, svgIconSet } from '@/widgets/icons'
 import type { IconName } from '@/widgets/icons'
 
 const shellIcons: IconName[] = [
@@ -39,8 +39,11 @@ describe('Icon', () => {
   })
 })
 
-describe('Vuetify icons', () => {
-  const vuetify = createVuetify({ icons: iconOptions })
+describe.each([
+  ['as its own set', iconOptions],
+  ['in place of the built-in svg set', { defaultSet: 'svg', aliases: svgIconAliases, sets: { svg: svgIconSet } }],
+])('Vuetify icons, registered %s', (_registration, icons) => {
+  const vuetify = createVuetify({ icons })
   const render = (icon: string) => mount({ render: () => h(VIcon, { icon }) }, { global: { plugins: [vuetify] } })
 
   it('draws a ligature name with the same SVG', () => {
@@ -59,6 +62,10 @@ describe('Vuetify icons', () => {
     ['$error', 'error'],
   ] as const)('draws the alias %s as %s', (alias, name) => {
     expect(pathsOf(render(alias))).toEqual(iconPaths(name))
+  })
+
+  it('still draws raw path data given with the svg prefix', () => {
+    expect(pathsOf(render('svg:M7 10l5 5 5-5z'))).toEqual(['M7 10l5 5 5-5z'])
   })
 
   it('replaces every alias of the default set, so no icon-font class name is left', () => {

@@ -157,6 +157,17 @@ function svgNode(paths: string[]) {
   )
 }
 
+const pathDataStart = /^[Mm][\s\d.,-]/
+
+function pathsFor(icon: IconProps['icon']): string[] {
+  const value = typeof icon === 'string' ? icon : ''
+  if (isIconName(value)) return iconPaths(value)
+  // Raw path data, as Vuetify's own "svg:" icons carry, in case this set is registered as `svg`.
+  if (pathDataStart.test(value)) return [value]
+  if (import.meta.env.DEV) console.warn(`Icon "${value}" is not in src/widgets/icons.ts`)
+  return []
+}
+
 /** Renders a ligature name given to a Vuetify icon (`<VIcon icon="event" />`, `prepend-icon="info"`). */
 const MaterialSvgIcon = defineComponent({
   name: 'MaterialSvgIcon',
@@ -166,11 +177,7 @@ const MaterialSvgIcon = defineComponent({
     tag: { type: [String, Object, Function] as PropType<IconProps['tag']>, required: true },
   },
   setup(props, { attrs }) {
-    return () => {
-      const name = typeof props.icon === 'string' ? props.icon : ''
-      if (!isIconName(name) && import.meta.env.DEV) console.warn(`Icon "${name}" is not in src/widgets/icons.ts`)
-      return h(props.tag, attrs, [svgNode(isIconName(name) ? iconPaths(name) : [])])
-    }
+    return () => h(props.tag, attrs, [svgNode(pathsFor(props.icon))])
   },
 })
 

@@ -1,12 +1,20 @@
 import { defineStore } from 'pinia'
 import type { AlertState, AlertType, ErrorState, QrPayload, RouteCopy, Tab } from '@/types/shell'
-import type { PageRecord } from '@/types/content'
+import type { ContactFormReply, PageRecord } from '@/types/content'
 import { emptyPage } from '@/types/content'
 
 export const chartPalette: readonly string[] = [
   '#FFAD19', '#369E66', '#57B281', '#5A3773', '#86B0E1',
   '#BF64FF', '#95E1B5', '#9CB2A6', '#FFD690', '#C46196',
 ]
+
+/** What a contact form's submission ended with, for the outcome dialog. */
+export interface FormOutcome {
+  title: string
+  /** HTML */
+  body: string
+  show: boolean
+}
 
 export interface RootState {
   drawer: boolean
@@ -20,6 +28,7 @@ export interface RootState {
   error: ErrorState
   alert: AlertState
   route: RouteCopy
+  formOutcome: FormOutcome
 }
 
 export const initialRoute: RouteCopy = { name: undefined, path: '/', fullPath: '/', params: {}, query: {}, meta: {} }
@@ -39,6 +48,7 @@ export const useRootStore = defineStore('root', {
     error: { show: false, message: '' },
     alert: { show: false, type: 'info', message: '', dismissible: true },
     route: { ...initialRoute },
+    formOutcome: { title: '', body: '', show: false },
   }),
   actions: {
     // Mutations: synchronous, only assign.
@@ -95,6 +105,14 @@ export const useRootStore = defineStore('root', {
     setRoute(route: RouteCopy) {
       this.route = route
     },
+    /** the outcome of a contact form */
+    setError(outcome: FormOutcome) {
+      this.formOutcome = outcome
+    },
+    /** the outcome dialog was closed: hidden, texts kept so that it fades out whole */
+    hideFormOutcome() {
+      this.formOutcome = { ...this.formOutcome, show: false }
+    },
 
     // Actions.
     async qrScan(): Promise<QrPayload> {
@@ -103,5 +121,50 @@ export const useRootStore = defineStore('root', {
       const text = await scanner.scan({ prompt: QR_PROMPT, beep: false })
       return JSON.parse(text) as QrPayload
     },
+    async getPage(slug: string): Promise<void> {
+      const page = await this.api.fetchPage(slug)
+      this.setPage(page)
+      this.setHero(page.thumbnail || '')
+    },
+    /** Sends a contact form embedded in server HTML; the outcome goes to `setError`. */
+    async submitForm(form: HTMLFormElement): Promise<void> {
+      const submit = form.querySelector<HTMLInputElement>('input[type="submit"]')
+      const formId = form.querySelector<HTMLInputElement>('input[name="_wpcf7"]')?.value
+      if (!submit || !formId) {
+        console.error('Contact form not sent: it lacks a submit input or the _wpcf7 form id', form)
+        return
+      }
+      // Still in flight: the same form is not sent twice at once.
+      if (submit.disabled) return
+      submit.disabled = true
+      try {
+        const body = urlEncoded(form)
+        const response = await this.api.postForm(formId, body)
+        this.setError(formOutcomeOf(response.body))
+      } catch {
+        // A failed request shows nothing; the user may send again.
+      } finally {
+        submit.disabled = false
+      }
+    },
   },
 })
+
+/** The form's fields as the browser would send them URL-encoded (a file by its name). */
+function urlEncoded(form: HTMLFormElement): string {
+  const pairs = [...new FormData(form)].map(([name, value]): [string, string] => [name, typeof value === 'string' ? value : value.name])
+  return new URLSearchParams(pairs).toString()
+}
+
+const paragraph = (text: unknown) => `<p>${typeof text === 'string' ? text : ''}</p>`
+
+/** The dialog's title and body for a contact form's reply. */
+export function formOutcomeOf(reply: unknown): FormOutcome {
+  const { status, message, invalidFields } = (typeof reply === 'object' && reply !== null ? reply : {}) as Partial<ContactFormReply>
+  if (status === 'mail_sent') return { title: '', body: paragraph(message), show: true }
+  const fields = Array.isArray(invalidFields) ? invalidFields : []
+  const fieldMessages = fields
+    .map((field: unknown) => (typeof field === 'object' && field !== null ? (field as { message?: unknown }).message : undefined))
+    .filter((text): text is string => typeof text === 'string')
+  return { title: 'Грешка', body: [message, ...fieldMessages].map(paragraph).join(''), show: true }
+}

@@ -4,7 +4,7 @@ import { base64Url, codeChallenge, randomToken } from './pkce'
 describe('PKCE', () => {
   it('derives the S256 challenge of the RFC 7636 example', async () => {
     await expect(codeChallenge(crypto, 'dBjftJeZ4CVP-mB92K27uhbUJU1p1r_wW1gFWFOEjXk')).resolves.toBe(
-      'E9Melhoa2OwvFrEMTJguCHoeOt-WL2YNAvg7Pat-gCw',
+      'E9Melhoa2OwvFrEMTJguCHaoeK1t8URWbuGJSstw-cM',
     )
   })
 

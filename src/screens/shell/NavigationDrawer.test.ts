@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import type { VueWrapper } from '@vue/test-utils'
 import NavigationDrawer from '@/screens/shell/NavigationDrawer.vue'
 import { useRootStore } from '@/core/store/root'
-import { createTestPinia, mountInApp, signIn } from '@/screens/shell/testing'
+import { createTestPinia, mountInApp, resizeTo, signIn } from '@/screens/shell/testing'
 import type { SizeClass } from '@/screens/shell/testing'
 
 let mounted: VueWrapper | undefined
@@ -69,7 +69,8 @@ describe('NavigationDrawer sign-in button', () => {
 
   it('"Изход" signs out, then shows the sign-in screen and the signed-out menu', async () => {
     const { wrapper, router, users } = await mountDrawer({ signedIn: true })
-    const logout = vi.spyOn(users!, 'logout')
+    // stands in for the session ending
+    const logout = vi.spyOn(users!, 'logout').mockImplementation(async () => users!.$patch({ authToken: null }))
     await bottomButton(wrapper).trigger('click')
     await flushPromises()
     expect(logout).toHaveBeenCalledOnce()
@@ -105,6 +106,17 @@ describe('NavigationDrawer open state', () => {
     root.toggleDrawer(true)
     await flushPromises()
     expect(drawerEl(wrapper).classes()).toContain('v-navigation-drawer--active')
+  })
+
+  it('does not count as opened by the user when the window grows to a large size', async () => {
+    const { wrapper, root } = await mountDrawer({ size: 'md' })
+    resizeTo('lg')
+    await flushPromises()
+    expect(drawerEl(wrapper).classes()).toContain('v-navigation-drawer--active')
+    resizeTo('md')
+    await flushPromises()
+    expect(root.drawer).toBe(false)
+    expect(drawerEl(wrapper).classes()).not.toContain('v-navigation-drawer--active')
   })
 
   it('commits its own closing on a small screen (tap outside)', async () => {

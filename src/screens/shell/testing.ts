@@ -1,5 +1,5 @@
 // Helpers for the shell's component tests.
-import { h, toRaw } from 'vue'
+import { computed, h, toRaw } from 'vue'
 import type { Component } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import type { Pinia } from 'pinia'
@@ -52,11 +52,24 @@ export function createTestRouter(): Router {
 export const widths = { xs: 400, sm: 700, md: 1000, lg: 1300, xl: 1700 } as const
 export type SizeClass = keyof typeof widths
 
+interface HappyDomWindow {
+  happyDOM: { setViewport(viewport: { width: number; height: number }): void }
+}
+
+function setWidth(size: SizeClass) {
+  ;(window as unknown as HappyDomWindow).happyDOM.setViewport({ width: widths[size], height: 800 })
+}
+
 /** Vuetify reads the window's size when it is created, so the size is set first. */
 export function createTestVuetify(size: SizeClass = 'lg') {
-  const happyWindow = window as unknown as { happyDOM: { setViewport(viewport: { width: number; height: number }): void } }
-  happyWindow.happyDOM.setViewport({ width: widths[size], height: 800 })
+  setWidth(size)
   return createVuetify({ icons: iconOptions })
+}
+
+/** Resizes the window the way a user would; Vuetify follows on the resize event. */
+export function resizeTo(size: SizeClass) {
+  setWidth(size)
+  window.dispatchEvent(new Event('resize'))
 }
 
 export function createTestPinia(): Pinia {
@@ -71,7 +84,9 @@ export function createTestPinia(): Pinia {
  */
 export function signIn(user: Partial<StoredUser> = {}) {
   const users = useUsersStore()
-  Object.defineProperty(toRaw(users), 'loggedIn', { configurable: true, get: () => users.authToken !== null })
+  // The getter lives on the raw store as a computed ref; replacing it keeps storeToRefs working.
+  const raw = toRaw(users) as unknown as Record<string, unknown>
+  raw.loggedIn = computed(() => users.authToken !== null)
   users.$patch({ authToken: 'token', user: { ...emptyUser(), ...user } })
   return users
 }

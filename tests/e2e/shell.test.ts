@@ -1,0 +1,49 @@
+import { expect, test } from '@playwright/test'
+import { appbarTitle, expectAccessible, isPhone, snap } from './helpers'
+
+const NOT_FOUND = 'Не можем да намерим страницата, която търсите.'
+
+test.describe('app shell', () => {
+  test('/ lands on the news list', async ({ page }) => {
+    await page.goto('/')
+    await expect(page).toHaveURL(/\/%D0%BD%D0%BE%D0%B2%D0%B8%D0%BD%D0%B8$/)
+    await expect(appbarTitle(page)).toHaveText('Новини')
+    await expect(page.locator('#spinner')).toBeHidden()
+    await expect(page).toHaveTitle('Тарвелино')
+  })
+
+  test('the percent-encoded news address opens the news list', async ({ page }) => {
+    await page.goto('/%D0%BD%D0%BE%D0%B2%D0%B8%D0%BD%D0%B8')
+    await expect(appbarTitle(page)).toHaveText('Новини')
+  })
+
+  test('/404 shows the heading and its title; an unknown path shows the heading alone', async ({ page }, testInfo) => {
+    await page.goto('/404')
+    await expect(page.getByRole('heading', { name: NOT_FOUND })).toBeVisible()
+    await expect(appbarTitle(page)).toHaveText('Несъществуваща страница')
+    await snap(page, testInfo, '404')
+    await page.goto('/няма/такава-страница')
+    await expect(page.getByRole('heading', { name: NOT_FOUND })).toBeVisible()
+    await expect(appbarTitle(page)).toHaveCount(0)
+  })
+
+  test('the side menu lists the visitor’s entries and navigates', async ({ page }, testInfo) => {
+    await page.goto('/404')
+    const menu = page.getByRole('navigation')
+    if (isPhone(testInfo)) {
+      await expect(menu).toBeHidden()
+      await page.getByRole('button', { name: 'Меню' }).click()
+    } else {
+      await expect(page.getByRole('button', { name: 'Меню' })).toBeHidden()
+    }
+    await expect(menu).toBeVisible()
+    await expect(menu.getByRole('link', { name: /./ })).toHaveText([/^$|Тарвелино/, 'Новини', 'Кампании', 'Събития', 'За нас'])
+    await expect(menu.getByRole('link', { name: 'Анкети' })).toHaveCount(0)
+    await expect(menu.getByRole('link', { name: 'Вход' }).or(menu.getByRole('button', { name: 'Вход' }))).toBeVisible()
+    await snap(page, testInfo, 'drawer')
+    await expectAccessible(page)
+    await menu.getByRole('link', { name: 'Кампании' }).click()
+    await expect(appbarTitle(page)).toHaveText('Кампании')
+    if (isPhone(testInfo)) await expect(menu).toBeHidden()
+  })
+})
