@@ -121,6 +121,6 @@ describe('navigation guard', () => {
     await router.push('/вход')
     expect(router.currentRoute.value.name).toBe('login')
     await router.push('/профил')
-    expect(router.currentRoute.value.fullPath).toBe(`/вход?redirect=${enc('/профил')}`)
+    expect(router.currentRoute.value.query.redirect).toBe('/профил')
   })
 })

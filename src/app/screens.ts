@@ -29,8 +29,8 @@ export const screens = {
   NCCampaignInvite: empty,
   QuestionnaireList: empty,
   QuestionnaireDetail: empty,
-  NewsList: empty,
-  Article: empty,
+  NewsList: () => import('@/screens/content/NewsList.vue'),
+  Article: () => import('@/screens/content/Article.vue'),
   Login: empty,
   Registration: empty,
   SuccessfulRegistration: empty,
@@ -38,6 +38,6 @@ export const screens = {
   ResetPassword: empty,
   TokenLogin: empty,
   Profile: empty,
-  Page: empty,
+  Page: () => import('@/screens/content/Page.vue'),
   NotFound: () => import('@/screens/shell/NotFound.vue'),
 } satisfies Record<string, LazyScreen>

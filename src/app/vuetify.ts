@@ -1,7 +1,7 @@
 import 'vuetify/styles'
 import '@/styles/app.css'
 import { createVuetify, type ThemeDefinition } from 'vuetify'
-import { svgIconSet, svgIconAliases } from '@/widgets/icons'
+import { iconOptions } from '@/widgets/icons'
 
 const tarvelino: ThemeDefinition = {
   dark: false,
@@ -19,6 +19,6 @@ const tarvelino: ThemeDefinition = {
 export function createControlKit() {
   return createVuetify({
     theme: { defaultTheme: 'tarvelino', themes: { tarvelino } },
-    icons: { defaultSet: 'svg', aliases: svgIconAliases, sets: { svg: svgIconSet } },
+    icons: iconOptions,
   })
 }

@@ -45,6 +45,8 @@ describe('Dialog', () => {
     expect(card?.querySelector('.v-card-title b')?.textContent).toBe('профила')
     expect(card?.querySelector('.body')?.textContent).toBe('Сигурни ли сте?')
     expect(card?.querySelector('.v-card-actions .confirm')).not.toBeNull()
+    const labelledBy = document.querySelector('[role="dialog"]')?.getAttribute('aria-labelledby')
+    expect(labelledBy && document.getElementById(labelledBy)?.textContent).toBe('Изтриване на профила')
   })
 
   it('hands false back when Escape is pressed', async () => {

@@ -67,7 +67,9 @@ describe.each([
   it('still draws raw path data given with the svg prefix', () => {
     expect(pathsOf(render('svg:M7 10l5 5 5-5z'))).toEqual(['M7 10l5 5 5-5z'])
   })
+})
 
+describe('Vuetify aliases', () => {
   it('replaces every alias of the default set, so no icon-font class name is left', () => {
     const missing = Object.keys(vuetifyDefaultAliases).filter((alias) => !(alias in svgIconAliases))
     expect(missing).toEqual([])

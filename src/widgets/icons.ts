@@ -173,7 +173,7 @@ const MaterialSvgIcon = defineComponent({
   name: 'MaterialSvgIcon',
   inheritAttrs: false,
   props: {
-    icon: { type: [String, Array, Object, Function] as PropType<IconProps['icon']> },
+    icon: { type: [String, Array, Object, Function] as PropType<IconProps['icon']>, default: undefined },
     tag: { type: [String, Object, Function] as PropType<IconProps['tag']>, required: true },
   },
   setup(props, { attrs }) {

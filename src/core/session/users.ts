@@ -1,30 +1,210 @@
 import { defineStore } from 'pinia'
-import type { StoredUser } from '@/types/user'
-import { emptyUser } from '@/types/user'
+import { customRef, ref, type Ref } from 'vue'
+import type { HttpResponse } from '@/core/api/http'
+import { isApiFailure } from '@/core/api/failure'
+import { useCampaignsStore } from '@/core/store/campaigns'
+import { settings } from '@/app/settings'
+import type { Identifier } from '@/types/questionnaire'
+import type { AccountRegistration, LocalOrganization, ServerUser, ServerUserData, StoredUser } from '@/types/user'
+import { emptyUser, hasToken } from '@/types/user'
+import { isLiveToken, isUnexpired, readSessionToken } from './token'
+import { readEntry, removeEntry, TOKEN_ENTRY, USER_ENTRY, writeEntry } from './storage'
+import { syncTopicSubscriptions, TOPIC_KEYS, type TopicKey } from './topics'
 
-export interface UsersState {
-  authToken: string | null
-  user: StoredUser
+export const TOKEN_INVALID = 'Token invalid or expired'
+
+export interface NotificationTopic {
+  key: TopicKey
+  label: string
+}
+
+const TOPIC_LABELS: Record<TopicKey, string> = {
+  news: 'Новини',
+  events: 'Събития',
+  campaigns: 'Кампании',
+  questionnaires: 'Анкети',
+}
+
+function topicTable(): NotificationTopic[] {
+  return TOPIC_KEYS.map((key) => ({ key, label: TOPIC_LABELS[key] }))
+}
+
+/** A server user record whose `data` has been given the body's `roles`. */
+export type UserRecord = ServerUserData & { roles: string[] }
+
+function storedUserFrom(record: UserRecord): StoredUser {
+  const id = typeof record.ID === 'number' ? record.ID : Number.parseInt(String(record.ID), 10)
+  const stored: StoredUser = {
+    email: record.user_email,
+    name: record.display_name,
+    first_name: record.first_name,
+    last_name: record.last_name,
+    roles: record.roles,
+    notifications: record.notifications ?? {},
+    vote_email: record.vote_email,
+    localOrganization: record.localOrganization,
+    password: '',
+  }
+  if (Number.isFinite(id)) stored.ID = id
+  return stored
+}
+
+function isServerUser(body: unknown): body is ServerUser {
+  if (typeof body !== 'object' || body === null) return false
+  const { data, roles } = body as { data?: unknown; roles?: unknown }
+  return typeof data === 'object' && data !== null && Array.isArray(roles)
 }
 
 /**
- * The session. Until sign-in is built nobody is ever signed in: no token is ever set,
- * so `loggedIn` is false and the request pipeline adds no bearer header.
+ * `loggedIn` compares the token's `exp` with the clock at every read. A Pinia getter is
+ * cached until the token changes, and would keep a session alive after it expired (a
+ * phone asleep past `exp` fires no timer), so this is a ref whose getter runs each time.
+ * It follows the token reactively; writing to it does nothing.
  */
+function liveSession(authToken: Ref<string | null>): Ref<boolean> {
+  return customRef<boolean>(() => ({
+    get: () => isLiveToken(authToken.value),
+    set: () => undefined,
+  }))
+}
+
 export const useUsersStore = defineStore('users', {
-  state: (): UsersState => ({
-    authToken: null,
-    user: emptyUser(),
-  }),
+  state: () => {
+    const authToken = ref<string | null>(null)
+    return {
+      authToken,
+      user: emptyUser(),
+      notificationTopics: topicTable(),
+      localOrganizations: [] as LocalOrganization[],
+      loggedIn: liveSession(authToken),
+    }
+  },
   getters: {
-    loggedIn(): boolean {
-      return false
+    /** true for members: no "subscriber" role (also while no roles are known) */
+    isMember(state): boolean {
+      return Array.isArray(state.user.roles) && !state.user.roles.includes('subscriber')
+    },
+    topics(state): NotificationTopic[] {
+      return state.notificationTopics
     },
   },
   actions: {
-    async initUser(): Promise<void> {},
+    // Mutations: synchronous, only assign (and mirror into local storage).
+    setAuthToken(token: string | null) {
+      this.authToken = token
+      if (token) writeEntry(TOKEN_ENTRY, token)
+      else removeEntry(TOKEN_ENTRY)
+    },
+    setUserData(record: UserRecord) {
+      this.user = storedUserFrom(record)
+      writeEntry(USER_ENTRY, JSON.stringify(this.user))
+    },
+    clearUserData() {
+      this.user = emptyUser()
+    },
+    setLocalOrganizations(list: LocalOrganization[]) {
+      this.localOrganizations = list
+    },
+
+    // Actions.
+    async login(username: string, password: string): Promise<void> {
+      const response = await this.api.getTokenFor(username, password)
+      if (!hasToken(response.body)) throw new Error(TOKEN_INVALID)
+      const { token } = response.body
+      const claims = readSessionToken(token)
+      if (!isUnexpired(claims) || claims.userId === undefined) {
+        this.setAuthToken(null)
+        throw new Error(TOKEN_INVALID)
+      }
+      // Set first, so the user load already carries the bearer header.
+      this.setAuthToken(token)
+      try {
+        await this.getUser(claims.userId)
+      } catch (failure) {
+        this.setAuthToken(null)
+        throw failure
+      }
+    },
+
+    async loginGoogle(): Promise<void> {
+      const { name, accessToken } = await this.platform.googleAuth.signIn(settings.google)
+      await this.login(name, `google_token:${accessToken}`)
+    },
+
+    /** Restores the stored session. Everything up to the validation happens before the first wait. */
+    async initUser(): Promise<void> {
+      const stored = readEntry(TOKEN_ENTRY)
+      if (stored === null || stored === this.authToken) return
+      let claims
+      try {
+        claims = readSessionToken(stored)
+      } catch {
+        this.setAuthToken(null)
+        removeEntry(USER_ENTRY)
+        return
+      }
+      // An expired token starts the visitor signed out; its entries stay until replaced.
+      if (!isUnexpired(claims)) return
+
+      this.setAuthToken(stored)
+      if (claims.userId !== undefined) void this.getUser(claims.userId).catch(() => undefined)
+      try {
+        await this.api.verifyToken()
+      } catch (failure) {
+        // No reply at all (offline start) is no refusal: the session stays.
+        if (isApiFailure(failure) && failure.kind === 'transport') return
+        this.setAuthToken(null)
+        this.clearUserData()
+        removeEntry(USER_ENTRY)
+      }
+    },
+
+    async getUser(id: Identifier): Promise<void> {
+      const campaigns = useCampaignsStore()
+      const tokenAtStart = this.authToken
+      const body = await this.api.getUser(id)
+      if (!isServerUser(body)) throw new Error('The user record has no data or roles')
+      // A reply for a session that has since ended or been replaced must not come back to life.
+      if (this.authToken !== tokenAtStart) return
+      const record: UserRecord = { ...body.data, roles: body.roles }
+      this.setUserData(record)
+      void syncTopicSubscriptions(this.platform.push, record)
+      if (record.roles.includes('administrator') || record.roles.includes('nc_member')) {
+        void campaigns.getNationalCouncilCategoryId().catch(() => undefined)
+      }
+    },
+
+    async updateUser(user: StoredUser): Promise<HttpResponse<unknown>> {
+      // The topics follow the form's choices whether or not the server takes the record.
+      void syncTopicSubscriptions(this.platform.push, user)
+      return this.api.updateUser(user)
+    },
+
+    async registerUser(account: AccountRegistration): Promise<HttpResponse<unknown>> {
+      return this.api.registerUser(account)
+    },
+
+    async removeUser(): Promise<HttpResponse<unknown>> {
+      return this.api.removeUser()
+    },
+
+    async resetPassword(email: string): Promise<HttpResponse<unknown>> {
+      return this.api.resetPassword(email)
+    },
+
+    async updatePassword(userID: Identifier, token: string, password: string): Promise<HttpResponse<unknown>> {
+      return this.api.updatePassword(userID, token, password)
+    },
+
+    /** The user record stays (in memory and storage) until the next sign-in replaces it. */
     async logout(): Promise<void> {
-      this.authToken = null
+      this.setAuthToken(null)
+    },
+
+    async getLocalOrganizations(): Promise<void> {
+      const response = await this.api.fetchLocalOrganizations()
+      if (!Array.isArray(response.body)) throw new Error('The local organisations reply is not a list')
+      this.setLocalOrganizations(response.body)
     },
   },
 })

@@ -1,0 +1,44 @@
+import { InvalidTokenError, jwtDecode } from 'jwt-decode'
+import type { Identifier } from '@/types/questionnaire'
+
+/** The two claims the app reads from a session token's payload. */
+export interface SessionClaims {
+  /** expiry, seconds since the epoch */
+  exp?: number
+  /** `data.user.id` */
+  userId?: Identifier
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/**
+ * Reads the payload of a session token without checking its signature (the server does
+ * that). Throws when the token is not a JWT or its payload is not a JSON object.
+ */
+export function readSessionToken(token: string): SessionClaims {
+  const payload: unknown = jwtDecode<unknown>(token)
+  if (!isObject(payload)) throw new InvalidTokenError('Invalid token specified: the payload is not an object')
+  const claims: SessionClaims = {}
+  if (typeof payload.exp === 'number' && Number.isFinite(payload.exp)) claims.exp = payload.exp
+  const user = isObject(payload.data) ? payload.data.user : undefined
+  const id = isObject(user) ? user.id : undefined
+  if (typeof id === 'number' || (typeof id === 'string' && id !== '')) claims.userId = id
+  return claims
+}
+
+/** A token counts only while its `exp` lies in the future; one without `exp` never does. */
+export function isUnexpired(claims: SessionClaims, now: number = Date.now()): boolean {
+  return claims.exp !== undefined && claims.exp * 1000 > now
+}
+
+/** Whether a held token is a live session right now; a malformed one is not. */
+export function isLiveToken(token: string | null | undefined, now: number = Date.now()): boolean {
+  if (!token) return false
+  try {
+    return isUnexpired(readSessionToken(token), now)
+  } catch {
+    return false
+  }
+}
