@@ -24,26 +24,25 @@ test.describe('app shell', () => {
     await snap(page, testInfo, '404')
     await page.goto('/няма/такава-страница')
     await expect(page.getByRole('heading', { name: NOT_FOUND })).toBeVisible()
-    await expect(appbarTitle(page)).toHaveCount(0)
+    await expect(appbarTitle(page)).toHaveText('')
   })
 
   test('the side menu lists the visitor’s entries and navigates', async ({ page }, testInfo) => {
     await page.goto('/404')
     const menu = page.getByRole('navigation')
     if (isPhone(testInfo)) {
-      await expect(menu).toBeHidden()
+      await expect(menu).not.toBeInViewport()
       await page.getByRole('button', { name: 'Меню' }).click()
     } else {
       await expect(page.getByRole('button', { name: 'Меню' })).toBeHidden()
     }
-    await expect(menu).toBeVisible()
-    await expect(menu.getByRole('link', { name: /./ })).toHaveText([/^$|Тарвелино/, 'Новини', 'Кампании', 'Събития', 'За нас'])
-    await expect(menu.getByRole('link', { name: 'Анкети' })).toHaveCount(0)
-    await expect(menu.getByRole('link', { name: 'Вход' }).or(menu.getByRole('button', { name: 'Вход' }))).toBeVisible()
+    await expect(menu).toBeInViewport()
+    await expect(menu.getByRole('link')).toHaveText(['', 'Новини', 'Кампании', 'Събития', 'За нас', 'Вход'])
+    await expect(menu.getByRole('link', { name: 'Тарвелино лого' })).toHaveAttribute('href', '/')
     await snap(page, testInfo, 'drawer')
     await expectAccessible(page)
     await menu.getByRole('link', { name: 'Кампании' }).click()
     await expect(appbarTitle(page)).toHaveText('Кампании')
-    if (isPhone(testInfo)) await expect(menu).toBeHidden()
+    if (isPhone(testInfo)) await expect(menu).not.toBeInViewport()
   })
 })

@@ -88,7 +88,9 @@ describe('Article', () => {
     await mountAppAt('/новини/а')
     await flushPromises()
 
-    expect([...sections()].map((section) => section.textContent?.trim())).toEqual(['Първа част', 'Въпрос'])
+    expect(sections()).toHaveLength(2)
+    expect(sections()[0]?.textContent).toBe('Първа част')
+    expect(sections()[1]?.querySelector('button')?.textContent?.trim()).toBe('Въпрос')
     expect(screen()?.textContent).not.toContain('Текст на новина 1')
   })
 

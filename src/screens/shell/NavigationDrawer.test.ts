@@ -23,7 +23,7 @@ afterEach(() => {
   mounted = undefined
 })
 
-const rowTitles = (wrapper: VueWrapper) => wrapper.findAll('.v-list-item').map((row) => row.text())
+const rowTitles = (wrapper: VueWrapper) => wrapper.findAll('.navigation-drawer__row').map((row) => row.text())
 const bottomButton = (wrapper: VueWrapper) => wrapper.get('.v-navigation-drawer__append .v-btn')
 const drawerEl = (wrapper: VueWrapper) => wrapper.get('.v-navigation-drawer')
 
@@ -34,21 +34,20 @@ describe('NavigationDrawer entries', () => {
   ])('signed in: %s', async (signedIn, rows, button) => {
     const { wrapper } = await mountDrawer({ signedIn })
     expect(rowTitles(wrapper)).toEqual(rows)
-    expect(wrapper.find('.v-divider').exists()).toBe(signedIn)
+    expect(wrapper.find('.navigation-drawer__divider').exists()).toBe(signedIn)
     expect(bottomButton(wrapper).text()).toBe(button)
   })
 
   it('links the rows to their routes', async () => {
     const { wrapper } = await mountDrawer({ signedIn: true })
-    const links = wrapper.findAll('a.v-list-item').map((row) => decodeURI(row.attributes('href') ?? ''))
+    const links = wrapper.findAll('a.navigation-drawer__row').map((row) => decodeURI(row.attributes('href') ?? ''))
     expect(links).toEqual(['/профил', '/новини', '/кампании', '/събития', '/анкети', '/за-нас'])
   })
 
   it('highlights the row of the current route', async () => {
     const { wrapper } = await mountDrawer({ path: '/кампании' })
-    const active = wrapper.findAll('.v-list-item--active')
+    const active = wrapper.findAll('.navigation-drawer__row--active')
     expect(active.map((row) => row.text())).toEqual(['Кампании'])
-    expect(active[0]?.classes()).toContain('text-primary')
   })
 
   it('shows the logo linking to the start', async () => {
@@ -133,7 +132,7 @@ describe('NavigationDrawer open state', () => {
     const { wrapper, root, router } = await mountDrawer({ size: 'xs' })
     root.toggleDrawer(true)
     await flushPromises()
-    await wrapper.findAll('a.v-list-item')[1]?.trigger('click')
+    await wrapper.findAll('a.navigation-drawer__row')[1]?.trigger('click')
     await flushPromises()
     expect(router.currentRoute.value.name).toBe('campaigns')
     expect(root.drawer).toBe(false)

@@ -1,0 +1,367 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { Reply, TEST_API, useRecordingServer } from '@/core/api/testing'
+import { createTestStore } from '@/core/store/testing'
+import { useCampaignsStore } from '@/core/store/campaigns'
+import { createFakePlatform, FAKE_GOOGLE_USER } from '@/platform/testing'
+import type { ServerUser } from '@/types/user'
+import { emptyUser } from '@/types/user'
+import { TOKEN_INVALID, useUsersStore } from './users'
+import { sessionToken, tokenWithPayload } from './testing'
+
+const recorder = useRecordingServer()
+
+const TOKEN_PATH = '/wp-json/jwt-auth/v1/token'
+const VALIDATE_PATH = '/wp-json/jwt-auth/v1/token/validate'
+const userPath = (id: number | string) => `/wp-json/orvelia/v1/users/${id}`
+const CATEGORY_PATH = '/wp-json/wp/v2/nc-category'
+
+function serverUser(roles: string[] = ['subscriber'], data: Partial<ServerUser['data']> = {}): ServerUser {
+  return {
+    data: {
+      ID: '7',
+      user_email: 'ivan@tarvelino.example',
+      display_name: 'Иван Петров',
+      first_name: 'Иван',
+      last_name: 'Петров',
+      notifications: { news: true },
+      vote_email: false,
+      localOrganization: 3,
+      ...data,
+    },
+    roles,
+  }
+}
+
+
+/** Answers by "METHOD path"; anything else is a 404. */
+function serve(routes: Record<string, Response | (() => Response)>) {
+  recorder.respondWith((request) => {
+    const found = routes[`${request.method} ${request.url.pathname}`]
+    if (!found) return Reply.json({ code: 'rest_no_route' }, { status: 404 })
+    return typeof found === 'function' ? found() : found.clone()
+  })
+}
+
+const targets = () => recorder.requests.map((request) => `${request.method} ${request.url.pathname}`)
+
+function setup(platform = createFakePlatform()) {
+  createTestStore({ apiBaseUrl: TEST_API, platform })
+  return { users: useUsersStore(), platform }
+}
+
+async function settle() {
+  for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 0))
+}
+
+beforeEach(() => localStorage.clear())
+afterEach(() => vi.useRealTimers())
+
+describe('login', () => {
+  it('signs in, loads the user with the bearer header and keeps both entries', async () => {
+    const token = sessionToken(7)
+    serve({ [`POST ${TOKEN_PATH}`]: Reply.json({ token }), [`GET ${userPath(7)}`]: Reply.json(serverUser()) })
+    const { users } = setup()
+
+    await users.login('ivan@tarvelino.example', 'demo-parola-1')
+
+    expect(users.loggedIn).toBe(true)
+    expect(JSON.parse(recorder.requests[0]!.bodyText)).toEqual({ username: 'ivan@tarvelino.example', password: 'demo-parola-1' })
+    expect(recorder.requests[1]!.headers.get('authorization')).toBe(`Bearer ${token}`)
+    expect(localStorage.getItem('authToken')).toBe(token)
+    expect(JSON.parse(localStorage.getItem('user') ?? 'null')).toEqual(users.user)
+  })
+
+  it.each([
+    ['a reply without token', { user_email: 'ivan@tarvelino.example' }],
+    ['an empty token', { token: '' }],
+    ['an expired token', { token: sessionToken(7, -60) }],
+    ['a token without exp', { token: tokenWithPayload({ data: { user: { id: 7 } } }) }],
+  ])('rejects %s and leaves nobody signed in', async (_case, body) => {
+    serve({ [`POST ${TOKEN_PATH}`]: Reply.json(body) })
+    const { users } = setup()
+
+    await expect(users.login('ivan', 'x')).rejects.toThrow(TOKEN_INVALID)
+    expect(users.loggedIn).toBe(false)
+    expect(users.authToken).toBeNull()
+    expect(targets()).toEqual([`POST ${TOKEN_PATH}`])
+  })
+
+  it('rejects a token that does not decode, with the decoding failure', async () => {
+    serve({ [`POST ${TOKEN_PATH}`]: Reply.json({ token: 'not-a-jwt' }) })
+    const { users } = setup()
+    await expect(users.login('ivan', 'x')).rejects.toThrow(/Invalid token/)
+    expect(users.loggedIn).toBe(false)
+  })
+
+  it('passes the server refusal on', async () => {
+    serve({ [`POST ${TOKEN_PATH}`]: Reply.json({ code: 'incorrect_password' }, { status: 403 }) })
+    const { users } = setup()
+    await expect(users.login('ivan', 'wrong')).rejects.toMatchObject({ name: 'ApiFailure', response: { status: 403 } })
+  })
+
+  it('leaves nobody signed in when the user load fails', async () => {
+    serve({ [`POST ${TOKEN_PATH}`]: Reply.json({ token: sessionToken(7) }), [`GET ${userPath(7)}`]: Reply.json({}, { status: 500 }) })
+    const { users } = setup()
+
+    await expect(users.login('ivan', 'x')).rejects.toMatchObject({ response: { status: 500 } })
+    expect(users.loggedIn).toBe(false)
+    expect(localStorage.getItem('authToken')).toBeNull()
+  })
+
+  it('signs in with Google by the account name and the access token', async () => {
+    serve({ [`POST ${TOKEN_PATH}`]: Reply.json({ token: sessionToken(7) }), [`GET ${userPath(7)}`]: Reply.json(serverUser()) })
+    const { users, platform } = setup()
+
+    await users.loginGoogle()
+
+    expect(platform.calls[0]).toMatch(/^googleAuth\.signIn\(\{"webClientId":/)
+    expect(JSON.parse(recorder.requests[0]!.bodyText)).toEqual({
+      username: FAKE_GOOGLE_USER.name,
+      password: `google_token:${FAKE_GOOGLE_USER.accessToken}`,
+    })
+    expect(users.loggedIn).toBe(true)
+  })
+
+  it('rejects a cancelled Google flow without asking the server', async () => {
+    const platform = createFakePlatform({ googleSignIn: new Error('closed') })
+    const { users } = setup(platform)
+    await expect(users.loginGoogle()).rejects.toThrow('closed')
+    expect(recorder.requests).toEqual([])
+  })
+})
+
+describe('loggedIn', () => {
+  it('reads the expiry against the clock at every read', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2026-03-01T10:00:00Z'))
+    const token = sessionToken(7, 60)
+    serve({ [`POST ${TOKEN_PATH}`]: Reply.json({ token }), [`GET ${userPath(7)}`]: Reply.json(serverUser()) })
+    const { users } = setup()
+    await users.login('ivan', 'x')
+    expect(users.loggedIn).toBe(true)
+
+    vi.setSystemTime(new Date('2026-03-01T10:01:01Z'))
+    expect(users.loggedIn).toBe(false)
+    expect(users.authToken).toBe(token)
+  })
+
+  it('is false after logout, while the user record stays', async () => {
+    serve({ [`POST ${TOKEN_PATH}`]: Reply.json({ token: sessionToken(7) }), [`GET ${userPath(7)}`]: Reply.json(serverUser()) })
+    const { users } = setup()
+    await users.login('ivan', 'x')
+
+    await users.logout()
+
+    expect(users.loggedIn).toBe(false)
+    expect(localStorage.getItem('authToken')).toBeNull()
+    expect(users.user.first_name).toBe('Иван')
+    expect(localStorage.getItem('user')).not.toBeNull()
+  })
+
+  it('ignores writes', () => {
+    const { users } = setup()
+    users.$patch({ loggedIn: true })
+    expect(users.loggedIn).toBe(false)
+  })
+})
+
+describe('getUser', () => {
+  it('stores the record by the field table, the ID read as an integer', async () => {
+    serve({ [`GET ${userPath(7)}`]: Reply.json(serverUser(['subscriber'], { notifications: undefined })) })
+    const { users } = setup()
+
+    await users.getUser(7)
+
+    expect(users.user).toEqual({
+      ID: 7,
+      email: 'ivan@tarvelino.example',
+      name: 'Иван Петров',
+      first_name: 'Иван',
+      last_name: 'Петров',
+      roles: ['subscriber'],
+      notifications: {},
+      vote_email: false,
+      localOrganization: 3,
+      password: '',
+    })
+  })
+
+  it('syncs the topics with the loaded preferences', async () => {
+    serve({ [`GET ${userPath(7)}`]: Reply.json(serverUser(['subscriber'], { notifications: { news: true, events: false } })) })
+    const { users, platform } = setup(createFakePlatform({ available: { push: true } }))
+
+    await users.getUser(7)
+    await settle()
+
+    expect(platform.calls).toEqual(['push.register()', 'push.subscribe("news")', 'push.unsubscribe("events")'])
+  })
+
+  it.each([
+    [['nc_member'], true],
+    [['administrator'], true],
+    [['editor'], false],
+    [['subscriber'], false],
+  ])('with roles %j loads the national-council category: %s', async (roles, loads) => {
+    serve({ [`GET ${userPath(7)}`]: Reply.json(serverUser(roles)), [`GET ${CATEGORY_PATH}`]: Reply.json({ categoryId: 42 }) })
+    setup()
+    await useUsersStore().getUser(7)
+    await settle()
+
+    expect(targets().includes(`GET ${CATEGORY_PATH}`)).toBe(loads)
+    expect(useCampaignsStore().nationalCouncilCatId).toBe(loads ? 42 : undefined)
+  })
+
+  it('rejects a reply that is no user record', async () => {
+    serve({ [`GET ${userPath(7)}`]: Reply.json({ roles: ['subscriber'] }) })
+    const { users } = setup()
+    await expect(users.getUser(7)).rejects.toThrow()
+    expect(users.user).toEqual(emptyUser())
+  })
+})
+
+describe('initUser', () => {
+  it('does nothing with nothing stored', async () => {
+    const { users } = setup()
+    await users.initUser()
+    expect(users.authToken).toBeNull()
+    expect(recorder.requests).toEqual([])
+  })
+
+  it('removes both entries when the stored token is malformed', async () => {
+    localStorage.setItem('authToken', 'garbage')
+    localStorage.setItem('user', '{"ID":7}')
+    const { users } = setup()
+
+    await users.initUser()
+
+    expect(localStorage.getItem('authToken')).toBeNull()
+    expect(localStorage.getItem('user')).toBeNull()
+    expect(recorder.requests).toEqual([])
+  })
+
+  it('changes nothing for an expired token', async () => {
+    const expired = sessionToken(7, -60)
+    localStorage.setItem('authToken', expired)
+    localStorage.setItem('user', '{"ID":7}')
+    const { users } = setup()
+
+    await users.initUser()
+
+    expect(users.authToken).toBeNull()
+    expect(localStorage.getItem('authToken')).toBe(expired)
+    expect(localStorage.getItem('user')).toBe('{"ID":7}')
+    expect(recorder.requests).toEqual([])
+  })
+
+  it('signs a valid session in before its dispatch returns, then loads and validates', async () => {
+    const token = sessionToken(7)
+    localStorage.setItem('authToken', token)
+    serve({ [`GET ${userPath(7)}`]: Reply.json(serverUser()), [`POST ${VALIDATE_PATH}`]: Reply.json({ code: 'jwt_auth_valid_token' }) })
+    const { users } = setup()
+
+    const restoring = users.initUser()
+    expect(users.loggedIn).toBe(true)
+    await restoring
+    await settle()
+
+    expect(targets().sort()).toEqual([`GET ${userPath(7)}`, `POST ${VALIDATE_PATH}`])
+    expect(recorder.requests.every((request) => request.headers.get('authorization') === `Bearer ${token}`)).toBe(true)
+    expect(users.user.ID).toBe(7)
+  })
+
+  it('signs out and empties the record when the server refuses the token', async () => {
+    localStorage.setItem('authToken', sessionToken(7))
+    localStorage.setItem('user', '{"ID":7}')
+    // The user load answers only after the refusal, as it may.
+    let answerUser: () => void = () => undefined
+    const userReply = new Promise<void>((resolve) => (answerUser = resolve))
+    recorder.respondWith(async (request) => {
+      if (request.url.pathname === VALIDATE_PATH) return Reply.json({ code: 'jwt_auth_invalid_token' }, { status: 403 })
+      await userReply
+      return Reply.json(serverUser())
+    })
+    const { users } = setup()
+
+    await users.initUser()
+    answerUser()
+    await settle()
+
+    expect(users.loggedIn).toBe(false)
+    expect(users.user).toEqual(emptyUser())
+    expect(localStorage.getItem('authToken')).toBeNull()
+    expect(localStorage.getItem('user')).toBeNull()
+  })
+
+  it('keeps the session when the validation gets no reply at all', async () => {
+    const token = sessionToken(7)
+    localStorage.setItem('authToken', token)
+    recorder.respondWith((request) => (request.url.pathname === VALIDATE_PATH ? Response.error() : Reply.json(serverUser())))
+    const { users } = setup()
+
+    await users.initUser()
+
+    expect(users.loggedIn).toBe(true)
+    expect(localStorage.getItem('authToken')).toBe(token)
+  })
+
+  it('does nothing when the stored token is already the session', async () => {
+    const token = sessionToken(7)
+    localStorage.setItem('authToken', token)
+    const { users } = setup()
+    users.setAuthToken(token)
+    await users.initUser()
+    expect(recorder.requests).toEqual([])
+  })
+})
+
+describe('isMember', () => {
+  it.each([
+    [['subscriber'], false],
+    [['editor', 'subscriber'], false],
+    [['editor'], true],
+    [[], true],
+  ])('roles %j: %s', (roles, member) => {
+    const { users } = setup()
+    users.user = { ...emptyUser(), roles }
+    expect(users.isMember).toBe(member)
+  })
+})
+
+describe('account operations', () => {
+  it('syncs the topics before it sends the profile, also when the server refuses it', async () => {
+    serve({ 'PUT /wp-json/orvelia/v1/users/me': Reply.json({ code: 'rest_forbidden' }, { status: 403 }) })
+    const { users, platform } = setup(createFakePlatform({ available: { push: true } }))
+    const record = { ...emptyUser(), ID: 7, notifications: { campaigns: true }, roles: ['member'] }
+
+    await expect(users.updateUser(record)).rejects.toMatchObject({ response: { status: 403 } })
+    await settle()
+
+    expect(JSON.parse(recorder.only().bodyText)).toEqual(record)
+    expect(platform.calls).toEqual(['push.register()', 'push.subscribe("campaigns")'])
+  })
+
+  it('stores the local organisations', async () => {
+    const list = [{ id: 1, name: 'Младост' }, { id: 2, name: 'Лозенец' }]
+    serve({ 'GET /wp-json/wp/v2/local_organization': Reply.json(list) })
+    const { users } = setup()
+    await users.getLocalOrganizations()
+    expect(users.localOrganizations).toEqual(list)
+  })
+
+  it('passes updatePassword its arguments in order', async () => {
+    serve({ 'PUT /wp-json/orvelia/v1/users/7/password': Reply.json({}) })
+    const { users } = setup()
+    await users.updatePassword(7, 'reset-token', 'new-secret')
+    expect(JSON.parse(recorder.only().bodyText)).toEqual({ token: 'reset-token', password: 'new-secret' })
+  })
+
+  it('lists the topics in table order with their labels', () => {
+    const { users } = setup()
+    expect(users.topics).toEqual([
+      { key: 'news', label: 'Новини' },
+      { key: 'events', label: 'Събития' },
+      { key: 'campaigns', label: 'Кампании' },
+      { key: 'questionnaires', label: 'Анкети' },
+    ])
+  })
+})

@@ -1,0 +1,68 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { Reply, useRecordingServer } from '@/core/api/testing'
+import { formOutcomeOf, useRootStore } from './root'
+import { createTestStore } from './testing'
+
+const server = useRecordingServer()
+
+let root: ReturnType<typeof useRootStore>
+
+beforeEach(() => {
+  createTestStore()
+  root = useRootStore()
+})
+
+afterEach(() => {
+  document.body.innerHTML = ''
+  vi.restoreAllMocks()
+})
+
+function formOf(html: string): HTMLFormElement {
+  document.body.innerHTML = `<form class="wpcf7-form">${html}</form>`
+  return document.querySelector('form') as HTMLFormElement
+}
+
+describe('submitForm', () => {
+  it.each([
+    ['no submit input', '<input type="hidden" name="_wpcf7" value="57"><button type="submit">Изпрати</button>'],
+    ['no _wpcf7 input', '<input name="your-name" value="Мария"><input type="submit">'],
+    ['an empty _wpcf7 value', '<input type="hidden" name="_wpcf7" value=""><input type="submit">'],
+  ])('sends nothing for a form with %s and says so on the console', async (_case, html) => {
+    const console = vi.spyOn(globalThis.console, 'error').mockImplementation(() => undefined)
+    await root.submitForm(formOf(html))
+    expect(server.requests).toHaveLength(0)
+    expect(console).toHaveBeenCalledOnce()
+    expect(root.formOutcome.show).toBe(false)
+  })
+
+  it('takes the first submit input and the first _wpcf7 input', async () => {
+    server.respondWith(() => Reply.json({ status: 'mail_sent', message: 'Изпратено.' }))
+    const form = formOf(`
+      <input type="hidden" name="_wpcf7" value="57"><input type="hidden" name="_wpcf7" value="99">
+      <input type="submit" id="first"><input type="submit" id="second">`)
+    const sending = root.submitForm(form)
+    expect(form.querySelector<HTMLInputElement>('#first')?.disabled).toBe(true)
+    expect(form.querySelector<HTMLInputElement>('#second')?.disabled).toBe(false)
+    await sending
+    expect(server.only().url.pathname).toBe('/wp-json/contact-form-7/v1/contact-forms/57/feedback')
+  })
+
+  it('does not send the same form twice while it is in flight', async () => {
+    server.respondWith(() => Reply.json({ status: 'mail_sent', message: 'Изпратено.' }))
+    const form = formOf('<input type="hidden" name="_wpcf7" value="57"><input type="submit">')
+    await Promise.all([root.submitForm(form), root.submitForm(form)])
+    expect(server.requests).toHaveLength(1)
+  })
+})
+
+describe('formOutcomeOf', () => {
+  it.each([
+    ['an accepted form', { status: 'mail_sent', message: 'Изпратено.', invalidFields: [{ message: 'пропуснато' }] }, '', '<p>Изпратено.</p>'],
+    ['a refusal without field messages', { status: 'spam', message: 'Отказано.' }, 'Грешка', '<p>Отказано.</p>'],
+    ['a refusal whose field list is no list', { status: 'validation_failed', message: 'Грешка.', invalidFields: 'x' }, 'Грешка', '<p>Грешка.</p>'],
+    ['a field without a message text', { status: 'validation_failed', message: 'Грешка.', invalidFields: [{}, { message: 'Полето.' }] }, 'Грешка', '<p>Грешка.</p><p>Полето.</p>'],
+    ['a reply that is no object', 'OK', 'Грешка', '<p></p>'],
+  ])('composes %s', (_case, reply, title, body) => {
+    expect(formOutcomeOf(reply)).toEqual({ title, body, show: true })
+  })
+})
