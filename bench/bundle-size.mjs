@@ -8,8 +8,8 @@ import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
 import { findChromium } from '../scripts/chromium.mjs'
 
-const APP_PORT = 4190
-const BARE_PORT = 4191
+const APP_PORT = 4280
+const BARE_PORT = 4281
 
 function build(args) {
   const result = spawnSync('npx', ['vite', 'build', ...args], { stdio: 'inherit' })
@@ -83,7 +83,7 @@ build(['--config', 'bench/bare/vite.config.ts'])
 
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', '--reset', '--port', String(APP_PORT)], {
   env: { ...process.env, DEMO_DATA_DIR: 'bench/results/data' },
-  stdio: 'ignore',
+  stdio: ['ignore', 'ignore', 'inherit'],
 })
 const bare = await serveStatic('dist-bare', BARE_PORT)
 try {
