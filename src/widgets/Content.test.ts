@@ -165,6 +165,13 @@ describe('contact forms in a wysiwyg section', () => {
     return event
   }
 
+  // The reply, then the dialog's chunk.
+  async function settle() {
+    await flushPromises()
+    await vi.dynamicImportSettled()
+    await flushPromises()
+  }
+
   const dialog = () => document.querySelector('.v-dialog')
   const submitInput = () => document.querySelector<HTMLInputElement>('input[type="submit"]')
 
@@ -198,7 +205,7 @@ describe('contact forms in a wysiwyg section', () => {
   it('shows an accepted form with an empty title and one paragraph', async () => {
     server.respondWith(() => Reply.json({ status: 'mail_sent', message: 'Благодарим Ви за съобщението.' }))
     submit((await mountForm()).form)
-    await flushPromises()
+    await settle()
 
     expect(dialog()?.querySelector('.dialog__title')?.textContent?.trim()).toBe('')
     expect([...(dialog()?.querySelectorAll('.contact-form-outcome p') ?? [])].map((p) => p.textContent)).toEqual([
@@ -216,7 +223,7 @@ describe('contact forms in a wysiwyg section', () => {
     )
     const { form: refused, root } = await mountForm()
     submit(refused)
-    await flushPromises()
+    await settle()
 
     expect(dialog()?.querySelector('.dialog__title')?.textContent?.trim()).toBe('Грешка')
     expect([...(dialog()?.querySelectorAll('.contact-form-outcome p') ?? [])].map((p) => p.textContent)).toEqual([
@@ -235,7 +242,7 @@ describe('contact forms in a wysiwyg section', () => {
   ])('re-enables the submit input and shows nothing when %s', async (_case, reply) => {
     server.respondWith(reply)
     submit((await mountForm()).form)
-    await flushPromises()
+    await settle()
 
     expect(submitInput()?.disabled).toBe(false)
     expect(dialog()).toBeNull()
@@ -245,7 +252,7 @@ describe('contact forms in a wysiwyg section', () => {
     server.respondWith(() => Reply.json({ status: 'mail_sent', message: 'Изпратено.' }))
     const { form: sent, root } = await mountForm()
     submit(sent)
-    await flushPromises()
+    await settle()
     expect(document.querySelector('.v-overlay--active')).not.toBeNull()
 
     const close = [...document.querySelectorAll<HTMLButtonElement>('.v-dialog button')].find((button) => button.textContent?.trim() === 'Затвори')

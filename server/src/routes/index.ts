@@ -1,7 +1,10 @@
 import type { DemoModule } from '../module.ts'
+import { authModule } from './auth.ts'
 import { contentModule } from './content.ts'
+import { devtoolsModule } from './devtools.ts'
 import { formsModule } from './forms.ts'
 import { uploadsModule } from './uploads.ts'
+import { usersModule } from './users.ts'
 
 /**
  * Every feature of the demo server. A new feature (auth, questionnaires, ...) is one more
@@ -12,4 +15,7 @@ export const modules: readonly DemoModule[] = [
   uploadsModule,
   formsModule,
   contentModule,
+  usersModule,
+  authModule,
+  devtoolsModule,
 ]

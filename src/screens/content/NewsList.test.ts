@@ -39,7 +39,7 @@ describe('NewsList', () => {
     await flushPromises()
 
     const held = deferred()
-    server.respondWith(async (request) => {
+    server.respondWith(async () => {
       await held.promise
       return Reply.json([post(301)], { headers: { 'x-wp-totalpages': String(3) } })
     })

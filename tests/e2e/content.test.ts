@@ -1,0 +1,222 @@
+import { expect, test } from '@playwright/test'
+import type { Page, TestInfo } from '@playwright/test'
+import AxeBuilder from '@axe-core/playwright'
+
+// Journeys through the news, an article and the "За нас" page, against the demo server.
+
+const cards = (page: Page) => page.locator('a.card')
+const cardTitled = (page: Page, title: string) => cards(page).filter({ has: page.locator('.card__title', { hasText: title }) })
+const progressBar = (page: Page) => page.locator('.appbar .v-progress-linear')
+
+async function screenshot(page: Page, testInfo: TestInfo, name: string) {
+  // Fades and the dialog's entrance finish first.
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'))
+  await page.screenshot({ path: `test-results/screenshots/${testInfo.project.name}-${name}.png`, fullPage: false })
+}
+
+async function expectNoSeriousViolations(page: Page) {
+  // The side menu belongs to the shell, which is scanned on its own.
+  const { violations } = await new AxeBuilder({ page }).exclude('.v-navigation-drawer').analyze()
+  const serious = violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)
+  expect(serious).toEqual([])
+}
+
+// No screen of these journeys may throw or write an error.
+const problems = new WeakMap<Page, string[]>()
+test.beforeEach(({ page }) => {
+  const seen: string[] = []
+  problems.set(page, seen)
+  page.on('pageerror', (error) => seen.push(error.message))
+  page.on('console', (message) => {
+    // The browser reports the 400 of an unknown page or post on its own; that is no fault of the app.
+    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) seen.push(message.text())
+  })
+})
+test.afterEach(({ page }) => {
+  expect(problems.get(page)).toEqual([])
+})
+
+async function openNews(page: Page) {
+  await page.goto('/')
+  await expect(cards(page)).toHaveCount(12)
+  await expect(page).toHaveURL(/\/%D0%BD%D0%BE%D0%B2%D0%B8%D0%BD%D0%B8$/)
+}
+
+test.describe('news list', () => {
+  test('opens at page 1 without the carousel, pages on, and opens an article with an accordion and a slideshow', async ({ page }, testInfo) => {
+    const scripts: string[] = []
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(request.url())
+    })
+    await openNews(page)
+    await expect(page.locator('.v-pagination__item--is-active')).toHaveText('1')
+    await expect(cards(page).first().locator('img')).toHaveAttribute('loading', 'eager')
+    await screenshot(page, testInfo, 'news-list')
+    await expectNoSeriousViolations(page)
+    expect(scripts.filter((url) => /Slideshow|embla/i.test(url))).toEqual([])
+
+    const firstOnPageOne = await cards(page).first().locator('.card__title').textContent()
+    await page.getByRole('button', { name: 'Към страница 2' }).click()
+    await expect(page.locator('.v-pagination__item--is-active')).toHaveText('2')
+    await expect(cards(page)).toHaveCount(12)
+    await expect(cards(page).first().locator('.card__title')).not.toHaveText(firstOnPageOne ?? '')
+    await expect(progressBar(page)).toHaveCount(0)
+    await expect(cards(page).first()).toBeInViewport()
+    await screenshot(page, testInfo, 'news-list-page-2')
+
+    // The seed's article with both an accordion and a slideshow is on page 1.
+    await page.getByRole('button', { name: 'Към страница 1' }).click()
+    await expect(page.locator('.v-pagination__item--is-active')).toHaveText('1')
+    await cardTitled(page, 'Обновеният площад').click()
+    await expect(page.getByRole('heading', { level: 1 })).toContainText('Обновеният площад „Тарвелино“')
+    await expect(page.locator('.article__date')).toHaveText(/^\d{2}\.\d{2}\.\d{4}$/)
+    await expect(page.locator('.content-section')).toHaveCount(4)
+    expect(scripts.some((url) => /Slideshow/.test(url))).toBe(true)
+    await screenshot(page, testInfo, 'article-top')
+
+    const slideshow = page.locator('.slideshow')
+    await expect(slideshow.locator('.slideshow__dot')).toHaveCount(4)
+    await expect(slideshow.locator('.slideshow__dot[aria-current="true"]')).toHaveAttribute('aria-label', 'Снимка 1')
+    const next = slideshow.getByRole('button', { name: 'Следваща снимка' })
+    const wide = (page.viewportSize()?.width ?? 0) >= 500
+    await expect(next).toBeVisible({ visible: wide })
+    if (wide) await next.click()
+    else await slideshow.getByRole('button', { name: 'Снимка 2' }).click()
+    await expect(slideshow.locator('.slideshow__dot[aria-current="true"]')).toHaveAttribute('aria-label', 'Снимка 2')
+    await slideshow.scrollIntoViewIfNeeded()
+    await screenshot(page, testInfo, 'article-slideshow')
+
+    const question = page.getByRole('button', { name: 'Къде ще бъде пазарът?' })
+    await question.click()
+    await expect(question).toHaveAttribute('aria-expanded', 'true')
+    await expect(page.getByText('Съботният пазар се премества')).toBeVisible()
+    // 50 ms later the title rests 110 px below the top of the view, as far as the page can scroll.
+    await expect
+      .poll(() =>
+        question.evaluate((element) => {
+          const target = element.getBoundingClientRect().top + window.scrollY - 110
+          const furthest = document.documentElement.scrollHeight - window.innerHeight
+          return Math.abs(window.scrollY - Math.max(0, Math.min(target, furthest))) < 1
+        }),
+      )
+      .toBe(true)
+    const other = page.getByRole('button', { name: 'Кога ще работи фонтанът?' })
+    await other.click()
+    await expect(question).toHaveAttribute('aria-expanded', 'false')
+    await expect(page.getByText('Съботният пазар се премества')).toBeHidden()
+    await expect(other).toHaveAttribute('aria-expanded', 'true')
+    await screenshot(page, testInfo, 'article-accordion')
+    await expectNoSeriousViolations(page)
+
+    await page.goBack()
+    await expect(page).toHaveURL(/\/%D0%BD%D0%BE%D0%B2%D0%B8%D0%BD%D0%B8$/)
+    await expect(cards(page)).toHaveCount(12)
+    await expect(page.locator('.v-pagination__item--is-active')).toHaveText('1')
+  })
+
+  test('lays the first screen out without shifting', async ({ page }) => {
+    await page.addInitScript(() => {
+      const shifts: number[] = []
+      ;(window as unknown as { layoutShifts: number[] }).layoutShifts = shifts
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[]) {
+          if (!entry.hadRecentInput) shifts.push(entry.value)
+        }
+      }).observe({ type: 'layout-shift', buffered: true })
+    })
+    await openNews(page)
+    await page.waitForLoadState('networkidle')
+    const total = await page.evaluate(() => (window as unknown as { layoutShifts: number[] }).layoutShifts.reduce((sum, value) => sum + value, 0))
+    expect(total).toBeLessThan(0.1)
+  })
+})
+
+test.describe('article', () => {
+  test('opens at its percent-encoded address', async ({ page }) => {
+    const slug = encodeURIComponent('обновеният-площад-тарвелино-снимки-и-отговори-на-въпросите-ви')
+    await page.goto(`/${encodeURIComponent('новини')}/${slug}`)
+    await expect(page.getByRole('heading', { level: 1 })).toContainText('Обновеният площад')
+  })
+
+  test('of a slug no post has clears the loading flag and says nothing', async ({ page }, testInfo) => {
+    const lookup = page.waitForResponse((response) => response.url().includes('/wp-json/wp/v2/posts?slug='))
+    await page.goto('/новини/няма-такава-новина')
+    expect(await (await lookup).json()).toEqual([])
+    await expect(progressBar(page)).toHaveCount(0)
+    await expect(page.locator('.v-alert')).toHaveCount(0)
+    await expect(page.locator('.v-snackbar__content')).toHaveCount(0)
+    await expect(page.locator('article.article')).toBeEmpty()
+    await expect(page).toHaveURL(/няма-такава-новина|%D0%BD%D1%8F%D0%BC%D0%B0/)
+    await screenshot(page, testInfo, 'article-unknown')
+  })
+
+  test('sends a contact form, refused while empty and accepted when filled in', async ({ page, request }, testInfo) => {
+    await openNews(page)
+    await cardTitled(page, 'Пишете ни').click()
+    const form = page.locator('form.wpcf7-form')
+    await expect(form).toBeVisible()
+    const send = form.locator('input[type="submit"]')
+
+    await send.click()
+    const dialog = page.getByRole('dialog')
+    await expect(dialog).toBeVisible()
+    await expect(dialog.locator('.dialog__title')).toHaveText('Грешка')
+    await expect(dialog.locator('.contact-form-outcome p')).toHaveText([
+      'Едно или повече полета съдържат грешка. Моля, проверете и опитайте отново.',
+      'Полето е задължително.',
+      'Полето е задължително.',
+    ])
+    await expect(page).toHaveURL(/%D0%BF%D0%B8%D1%88%D0%B5%D1%82%D0%B5|пишете/)
+    await screenshot(page, testInfo, 'contact-form-refused')
+    await dialog.getByRole('button', { name: 'Затвори' }).click()
+    await expect(dialog).toBeHidden()
+    await expect(send).toBeEnabled()
+
+    const marker = `Съобщение от теста ${testInfo.project.name} ${Date.now()}`
+    await form.getByLabel('Вашето име (задължително)').fill('Мария Иванова')
+    await form.getByLabel('Вашето съобщение (задължително)').fill(marker)
+    await send.click()
+    await expect(dialog).toBeVisible()
+    await expect(dialog.locator('.dialog__title')).toHaveText('')
+    await expect(dialog.locator('.contact-form-outcome p')).toHaveText(['Благодарим Ви за съобщението. То беше изпратено.'])
+    await screenshot(page, testInfo, 'contact-form-sent')
+    await page.keyboard.press('Escape')
+    await expect(dialog).toBeHidden()
+
+    const submissions = (await (await request.get('/dev/form-submissions')).json()) as { fields: Record<string, string> }[]
+    expect(submissions.some((submission) => submission.fields['your-message'] === marker)).toBe(true)
+  })
+})
+
+test.describe('page', () => {
+  test('"За нас" opens from the side menu with its hero and structured content', async ({ page }, testInfo) => {
+    await openNews(page)
+    const menu = page.getByRole('button', { name: 'Меню' })
+    if (await menu.isVisible()) await menu.click()
+    await page.locator('.v-navigation-drawer').getByText('За нас', { exact: true }).click()
+    await expect(page).toHaveURL(/\/%D0%B7%D0%B0-%D0%BD%D0%B0%D1%81$/)
+    await expect(page.getByRole('button', { name: 'Кои сме ние' })).toBeVisible()
+    await expect(page.locator('.page .content-section')).toHaveCount(2)
+    await expect(page.locator('.appbar__hero')).toHaveCount(1)
+    await screenshot(page, testInfo, 'page-about')
+    await expectNoSeriousViolations(page)
+  })
+
+  test('"За нас" opens at its percent-encoded address', async ({ page }) => {
+    const lookup = page.waitForResponse((response) => response.url().includes('/wp-json/wp/v2/pages?slug='))
+    await page.goto(`/${encodeURIComponent('за-нас')}`)
+    expect(new URL((await lookup).url()).searchParams.get('slug')).toBe('/за-нас')
+    await expect(page.getByRole('button', { name: 'Кои сме ние' })).toBeVisible()
+  })
+
+  test('that the server does not have leads to /404 with the loading flag cleared', async ({ page }, testInfo) => {
+    await page.route('**/wp-json/wp/v2/pages?**', (route) => route.fulfill({ json: [] }))
+    await page.goto('/за-нас')
+    await expect(page).toHaveURL(/\/404$/)
+    await expect(page.getByRole('heading', { name: 'Не можем да намерим страницата, която търсите.' })).toBeVisible()
+    await expect(progressBar(page)).toHaveCount(0)
+    await screenshot(page, testInfo, 'page-missing')
+  })
+})

@@ -1,0 +1,156 @@
+import { expect, test, type Page, type TestInfo } from '@playwright/test'
+import { expectAccessible, isPhone, snap } from './helpers'
+
+// Demo accounts seeded by the demo server (server/src/seed/users.ts).
+const MEMBER = { email: 'member-local@tarvelino.example', password: 'demo-parola-3', name: 'Петър Николов' }
+const GOOGLE_NAME = 'Мария Иванова'
+const LOGIN = '/%D0%B2%D1%85%D0%BE%D0%B4'
+
+function menu(page: Page) {
+  return page.getByRole('navigation').first()
+}
+
+async function openMenu(page: Page, testInfo: TestInfo) {
+  if (isPhone(testInfo)) await page.getByRole('button', { name: 'Меню' }).click()
+  await expect(menu(page)).toBeInViewport()
+}
+
+async function closeMenu(page: Page, testInfo: TestInfo) {
+  if (isPhone(testInfo)) {
+    await page.keyboard.press('Escape')
+    await expect(menu(page)).not.toBeInViewport()
+  }
+}
+
+async function signIn(page: Page, email: string, password: string) {
+  await page.goto(LOGIN)
+  await page.getByLabel('Електронна поща').fill(email)
+  await page.getByLabel('Парола').fill(password)
+  await page.getByRole('button', { name: 'Влез' }).click()
+}
+
+/** Navigates inside the running app, as an in-app link does (not a page load, which is never guarded). */
+async function navigateInApp(page: Page, path: string) {
+  await page.evaluate((target) => {
+    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $router: { push(path: string): Promise<unknown> } } } } }).__vue_app__
+    return app.config.globalProperties.$router.push(target).then(() => undefined)
+  }, path)
+}
+
+test.describe('session', () => {
+  test('signing in leads to the news, survives a reload, and signing out ends it', async ({ page }, testInfo) => {
+    await signIn(page, MEMBER.email, MEMBER.password)
+    await expect(page).toHaveURL(/\/%D0%BD%D0%BE%D0%B2%D0%B8%D0%BD%D0%B8$/)
+
+    await openMenu(page, testInfo)
+    await expect(menu(page).getByRole('link', { name: MEMBER.name })).toBeVisible()
+    await expect(menu(page).getByRole('link', { name: 'Анкети' })).toBeVisible()
+    await expect(menu(page).getByRole('button', { name: 'Изход' })).toBeVisible()
+
+    await page.reload()
+    await openMenu(page, testInfo)
+    await expect(menu(page).getByRole('link', { name: MEMBER.name })).toBeVisible()
+    await expect(menu(page).getByRole('button', { name: 'Изход' })).toBeVisible()
+
+    await menu(page).getByRole('button', { name: 'Изход' }).click()
+    await expect(page).toHaveURL(new RegExp(`${LOGIN}$`))
+    await openMenu(page, testInfo)
+    await expect(menu(page).getByRole('link', { name: MEMBER.name })).toHaveCount(0)
+    await expect(menu(page).getByRole('link', { name: 'Анкети' })).toHaveCount(0)
+    await expect(menu(page).getByRole('link', { name: 'Вход' })).toBeVisible()
+  })
+
+  test('a wrong password shows the snackbar and keeps the form', async ({ page }) => {
+    await signIn(page, MEMBER.email, 'not-the-password')
+    await expect(page.getByText('Грешно потребителско име и/или парола.')).toBeVisible()
+    await expect(page).toHaveURL(new RegExp(`${LOGIN}$`))
+    await expect(page.getByLabel('Електронна поща')).toHaveValue(MEMBER.email)
+  })
+
+  test('a signed-out visitor sent to the profile after start lands on sign-in with the redirect', async ({ page }) => {
+    await page.goto('/')
+    await expect(page).toHaveURL(/\/%D0%BD%D0%BE%D0%B2%D0%B8%D0%BD%D0%B8$/)
+    await navigateInApp(page, '/профил')
+    await expect(page).toHaveURL(new RegExp(`${LOGIN}\\?redirect=`))
+    const redirect = new URL(page.url()).searchParams.get('redirect')
+    expect(decodeURI(redirect ?? '')).toBe('/профил')
+  })
+
+  test('the e-mail field drops spaces as they are typed', async ({ page }) => {
+    await page.goto(LOGIN)
+    const field = page.getByLabel('Електронна поща')
+    await field.pressSequentially('mem ber@tarvelino .example')
+    await expect(field).toHaveValue('member@tarvelino.example')
+    await expect(page.getByRole('button', { name: 'Влез' })).toBeDisabled()
+  })
+
+  test('the sign-in screen is accessible and looks right', async ({ page }, testInfo) => {
+    await page.goto(`${LOGIN}?register=success`)
+    await expect(page.getByText('Вашата регистрация беше успешно потвърдена.')).toBeVisible()
+    await expect(page.getByRole('button', { name: 'Вход с QR код' })).toHaveCount(0)
+    await expect(page.getByRole('button', { name: 'Google' })).toBeEnabled()
+    await snap(page, testInfo, 'login')
+    await expectAccessible(page)
+    await page.getByLabel('Електронна поща').fill('member@')
+    await page.getByLabel('Парола').focus()
+    await expect(page.getByRole('alert').filter({ hasText: 'трябва да е коректен Email адрес' })).toBeVisible()
+    await snap(page, testInfo, 'login-invalid')
+    await expectAccessible(page)
+  })
+})
+
+test.describe('token sign-in', () => {
+  async function mailTokenLink(page: Page, email: string, target: string) {
+    await page.goto('/dev/')
+    await page.getByLabel('Демо профил').selectOption(email)
+    await page.getByLabel(/Страница след входа/).fill(target)
+    await page.getByRole('button', { name: 'Изпрати линк' }).click()
+    await expect(page.getByRole('heading', { name: 'Изходяща поща' })).toBeVisible()
+  }
+
+  test('a link from the dev outbox signs in and opens its target', async ({ page }, testInfo) => {
+    await mailTokenLink(page, MEMBER.email, '/за-нас')
+    await page.getByRole('link', { name: 'този линк' }).first().click()
+    await expect(page).toHaveURL(/\/%D0%B7%D0%B0-%D0%BD%D0%B0%D1%81$/)
+    await openMenu(page, testInfo)
+    await expect(menu(page).getByRole('link', { name: MEMBER.name })).toBeVisible()
+    await closeMenu(page, testInfo)
+
+    // The token was for one sign-in only: going back runs it again, and it is refused.
+    await page.goBack()
+    await expect(page.getByRole('heading', { name: /Токънът е невалиден или изтекъл/ })).toBeVisible()
+    await expect(page.getByRole('link', { name: 'тук.' })).toHaveAttribute('href', /\/%D0%B2%D1%85%D0%BE%D0%B4$|\/вход$/)
+  })
+
+  test('a link without a target opens the campaigns', async ({ page }) => {
+    await mailTokenLink(page, 'editor@tarvelino.example', '')
+    await page.getByRole('link', { name: 'този линк' }).first().click()
+    await expect(page).toHaveURL(/\/%D0%BA%D0%B0%D0%BC%D0%BF%D0%B0%D0%BD%D0%B8%D0%B8$/)
+  })
+})
+
+test.describe('Google sign-in', () => {
+  test('the stand-in provider signs the demo account in', async ({ page }, testInfo) => {
+    await page.goto(LOGIN)
+    const popupOpened = page.waitForEvent('popup')
+    await page.getByRole('button', { name: 'Google' }).click()
+    const popup = await popupOpened
+    await expect(popup.getByText('member@tarvelino.example')).toBeVisible()
+    await popup.getByRole('button', { name: 'Продължи' }).click()
+    await popup.waitForEvent('close')
+
+    await expect(page).toHaveURL(/\/%D0%BD%D0%BE%D0%B2%D0%B8%D0%BD%D0%B8$/)
+    await openMenu(page, testInfo)
+    await expect(menu(page).getByRole('link', { name: GOOGLE_NAME })).toBeVisible()
+  })
+
+  test('closing the consent page shows the Google snackbar', async ({ page }) => {
+    await page.goto(LOGIN)
+    const popupOpened = page.waitForEvent('popup')
+    await page.getByRole('button', { name: 'Google' }).click()
+    const popup = await popupOpened
+    await popup.getByRole('button', { name: 'Отказ' }).click()
+    await expect(page.getByText('Грешка при входа с Google. Моля опитайте по-късно.')).toBeVisible()
+    await expect(page).toHaveURL(new RegExp(`${LOGIN}$`))
+  })
+})
