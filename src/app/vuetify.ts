@@ -1,6 +1,7 @@
 import 'vuetify/styles'
 import '@/styles/app.css'
 import { createVuetify, type ThemeDefinition } from 'vuetify'
+import { bg } from 'vuetify/locale'
 import { iconOptions } from '@/widgets/icons'
 
 const tarvelino: ThemeDefinition = {
@@ -20,5 +21,7 @@ export function createControlKit() {
   return createVuetify({
     theme: { defaultTheme: 'tarvelino', themes: { tarvelino } },
     icons: iconOptions,
+    // The kit's own labels (close buttons, pager) in Bulgarian too.
+    locale: { locale: 'bg', fallback: 'bg', messages: { bg } },
   })
 }

@@ -1,9 +1,11 @@
 import { expect, type Page, type TestInfo } from '@playwright/test'
 import AxeBuilder from '@axe-core/playwright'
 
-/** Saves a full-page screenshot under test-results/screenshots/<project>-<name>.png. */
+/** Saves a screenshot of the view under test-results/screenshots/<project>-<name>.png. */
 export async function snap(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  await page.screenshot({ path: `test-results/screenshots/${testInfo.project.name}-${name}.png`, fullPage: true })
+  // Fades, slides and the dialog's entrance finish first.
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'))
+  await page.screenshot({ path: `test-results/screenshots/${testInfo.project.name}-${name}.png` })
 }
 
 /** No serious or critical accessibility violations on the page as it stands. */

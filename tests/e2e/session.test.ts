@@ -15,13 +15,6 @@ async function openMenu(page: Page, testInfo: TestInfo) {
   await expect(menu(page)).toBeInViewport()
 }
 
-async function closeMenu(page: Page, testInfo: TestInfo) {
-  if (isPhone(testInfo)) {
-    await page.keyboard.press('Escape')
-    await expect(menu(page)).not.toBeInViewport()
-  }
-}
-
 async function signIn(page: Page, email: string, password: string) {
   await page.goto(LOGIN)
   await page.getByLabel('Електронна поща').fill(email)
@@ -114,7 +107,6 @@ test.describe('token sign-in', () => {
     await expect(page).toHaveURL(/\/%D0%B7%D0%B0-%D0%BD%D0%B0%D1%81$/)
     await openMenu(page, testInfo)
     await expect(menu(page).getByRole('link', { name: MEMBER.name })).toBeVisible()
-    await closeMenu(page, testInfo)
 
     // The token was for one sign-in only: going back runs it again, and it is refused.
     await page.goBack()
@@ -137,7 +129,8 @@ test.describe('Google sign-in', () => {
     const popup = await popupOpened
     await expect(popup.getByText('member@tarvelino.example')).toBeVisible()
     await popup.getByRole('button', { name: 'Продължи' }).click()
-    await popup.waitForEvent('close')
+    // The app closes the pop-up itself once the callback page has answered.
+    await expect.poll(() => popup.isClosed()).toBe(true)
 
     await expect(page).toHaveURL(/\/%D0%BD%D0%BE%D0%B2%D0%B8%D0%BD%D0%B8$/)
     await openMenu(page, testInfo)

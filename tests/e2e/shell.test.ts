@@ -39,7 +39,6 @@ test.describe('app shell', () => {
     await expect(menu).toBeInViewport()
     await expect(menu.getByRole('link')).toHaveText(['', 'Новини', 'Кампании', 'Събития', 'За нас', 'Вход'])
     await expect(menu.getByRole('link', { name: 'Тарвелино лого' })).toHaveAttribute('href', '/')
-    await page.waitForTimeout(400) // let the menu finish sliding in
     await snap(page, testInfo, 'drawer')
     await expectAccessible(page)
     await menu.getByRole('link', { name: 'Кампании' }).click()
