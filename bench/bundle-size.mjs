@@ -1,12 +1,11 @@
 // Gzipped bytes the browser loads for /новини, against a bare Vue + router + Pinia page.
 // Usage: npm run bench:bundle   (builds both, starts the demo server, drives Chromium)
 import { spawn, spawnSync } from 'node:child_process'
-import { createServer } from 'node:http'
-import { readFile, mkdir, writeFile } from 'node:fs/promises'
-import { extname, join, normalize } from 'node:path'
+import { mkdir, writeFile } from 'node:fs/promises'
 import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
 import { findChromium } from '../scripts/chromium.mjs'
+import { serveStatic, waitFor } from './serve.mjs'
 
 const APP_PORT = 4280
 const BARE_PORT = 4281
@@ -14,37 +13,6 @@ const BARE_PORT = 4281
 function build(args) {
   const result = spawnSync('npx', ['vite', 'build', ...args], { stdio: 'inherit' })
   if (result.status !== 0) process.exit(result.status ?? 1)
-}
-
-const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png' }
-
-function serveStatic(root, port) {
-  const server = createServer(async (req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '')
-    let file = join(root, path)
-    let body
-    try {
-      body = await readFile(file)
-    } catch {
-      file = join(root, 'index.html')
-      body = await readFile(file)
-    }
-    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' })
-    res.end(body)
-  })
-  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)))
-}
-
-async function waitFor(url) {
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(url)).ok) return
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200))
-  }
-  throw new Error(`${url} did not come up`)
 }
 
 function kindOf(type, url) {

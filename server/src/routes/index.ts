@@ -3,6 +3,7 @@ import { authModule } from './auth.ts'
 import { contentModule } from './content.ts'
 import { devtoolsModule } from './devtools.ts'
 import { formsModule } from './forms.ts'
+import { questionnairesModule } from './questionnaires.ts'
 import { uploadsModule } from './uploads.ts'
 import { usersModule } from './users.ts'
 
@@ -17,5 +18,6 @@ export const modules: readonly DemoModule[] = [
   contentModule,
   usersModule,
   authModule,
+  questionnairesModule,
   devtoolsModule,
 ]
