@@ -1,0 +1,98 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { Chart } from 'vue-chartjs'
+import type { ChartOptions } from 'chart.js'
+import { chartPalette } from '@/core/store/root'
+import { mountInFrame, unmountAll } from '../testing'
+import ResultChart from '../ResultChart.vue'
+import { wholeTick } from './barOptions'
+
+beforeEach(() => {
+  // happy-dom has no 2D canvas; Chart.js says so and draws nothing.
+  vi.spyOn(console, 'error').mockImplementation(() => undefined)
+})
+
+afterEach(() => {
+  vi.restoreAllMocks()
+  unmountAll()
+})
+
+const labels = ['Да (3)', 'Не (0)', 'Може би (1)']
+const data = [3, 0, 1]
+
+async function drawn(kind: string, height = 200) {
+  const { wrapper } = await mountInFrame(ResultChart, { kind, labels, data, height })
+  await vi.waitFor(() => expect(wrapper.findComponent(Chart).exists()).toBe(true))
+  const chart = wrapper.findComponent(Chart)
+  return {
+    type: chart.props('type') as string,
+    data: chart.props('data') as { labels: string[]; datasets: { data: number[]; backgroundColor: string[] }[] },
+    options: chart.props('options') as ChartOptions<'bar'>,
+    frame: wrapper.find('.chart-frame').element as HTMLElement,
+  }
+}
+
+describe('result charts', () => {
+  it.each([
+    ['vertical-bar', 'bar', 'x', 'y'],
+    ['horizontal-bar', 'bar', 'y', 'x'],
+  ])('%s: a %s chart indexed along %s, no legend, the value axis %s from 0', async (kind, type, indexAxis, valueAxis) => {
+    const chart = await drawn(kind)
+    expect(chart.type).toBe(type)
+    expect(chart.options.indexAxis).toBe(indexAxis)
+    expect(chart.options.plugins?.legend?.display).toBe(false)
+    const scale = chart.options.scales?.[valueAxis] as { beginAtZero?: boolean; ticks?: { callback?: unknown } }
+    expect(scale.beginAtZero).toBe(true)
+    expect(scale.ticks?.callback).toBe(wholeTick)
+  })
+
+  it.each([
+    ['pie', 'pie'],
+    ['doughnut', 'doughnut'],
+  ])('%s keeps the chart kit’s defaults', async (kind, type) => {
+    const chart = await drawn(kind)
+    expect(chart.type).toBe(type)
+    expect(chart.options).toEqual({ responsive: true, maintainAspectRatio: false })
+  })
+
+  it('draws one data set with the labels, each value coloured from the palette', async () => {
+    const chart = await drawn('pie')
+    expect(chart.data.labels).toEqual(labels)
+    expect(chart.data.datasets).toHaveLength(1)
+    expect(chart.data.datasets[0]?.data).toEqual(data)
+    const colours = chart.data.datasets[0]?.backgroundColor ?? []
+    expect(colours).toHaveLength(3)
+    for (const colour of colours) expect(chartPalette).toContain(colour)
+  })
+
+  it('draws each colour at random, independently per value', async () => {
+    const random = vi.spyOn(Math, 'random')
+    for (const value of [0, 0.95, 0.95]) random.mockReturnValueOnce(value)
+    const chart = await drawn('doughnut')
+    expect(chart.data.datasets[0]?.backgroundColor).toEqual([chartPalette[0], chartPalette[9], chartPalette[9]])
+  })
+
+  it('takes its height from the nominal height and fills the width', async () => {
+    const chart = await drawn('horizontal-bar', 210)
+    expect(chart.frame.style.height).toBe('210px')
+    expect(chart.options.maintainAspectRatio).toBe(false)
+  })
+
+  it('lists the labels with their counts as text beside the hidden picture', async () => {
+    const { wrapper } = await mountInFrame(ResultChart, { kind: 'pie', labels, data, height: 200 })
+    await vi.waitFor(() => expect(wrapper.find('.chart-frame').exists()).toBe(true))
+    expect(wrapper.findAll('.result-chart__counts li').map((item) => item.text())).toEqual(labels)
+    expect(wrapper.find('.chart-frame').attributes('aria-hidden')).toBe('true')
+  })
+})
+
+describe('wholeTick', () => {
+  it.each([
+    [0, 0],
+    [2, 2],
+    ['3', '3'],
+    [0.5, null],
+    [1.25, null],
+  ])('labels %s as %s', (value, label) => {
+    expect(wholeTick(value)).toBe(label)
+  })
+})
