@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildServer } from './app.ts'
+import { buildServer, loggableUrl } from './app.ts'
 import { makeTempDir } from './testing.ts'
 
 const dataDir = makeTempDir('app')
@@ -100,5 +100,16 @@ describe('CORS', () => {
     const response = await app.inject({ url: '/wp-json/wp/v2/posts?per_page=101', headers: { origin } })
     expect(response.statusCode).toBe(400)
     expect(response.headers['access-control-allow-origin']).toBe(origin)
+  })
+})
+
+describe('request log', () => {
+  it.each([
+    ['/%D0%B2%D1%85%D0%BE%D0%B4/token/s3cr3t/L25vdmluaQ', '/%D0%B2%D1%85%D0%BE%D0%B4/token/[hidden]/L25vdmluaQ'],
+    ['/вход/user/a%40b/token/s3cr3t', '/вход/user/a%40b/token/[hidden]'],
+    ['/oauth-callback.html?code=abc&state=x', '/oauth-callback.html?[hidden]'],
+    ['/wp-json/wp/v2/posts', '/wp-json/wp/v2/posts'],
+  ])('hides what would sign a reader in: %s', (url, logged) => {
+    expect(loggableUrl(url)).toBe(logged)
   })
 })

@@ -31,9 +31,18 @@ function loggerOptions(logRequests: boolean): FastifyServerOptions['logger'] {
     level: 'info',
     redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'req.body'], censor: '[hidden]' },
     serializers: {
-      req: (request: { method: string; url: string }) => ({ method: request.method, url: request.url }),
+      req: (request: { method: string; url: string }) => ({ method: request.method, url: loggableUrl(request.url) }),
     },
   }
+}
+
+/**
+ * The address without what would let a reader of the log sign in: the query (OAuth codes,
+ * tokens) and the token segment of a sign-in link.
+ */
+export function loggableUrl(url: string): string {
+  const path = url.split('?', 1)[0] ?? ''
+  return path.replace(/\/token\/[^/]+/gi, '/token/[hidden]') + (path.length < url.length ? '?[hidden]' : '')
 }
 
 /** Turns Fastify's own errors into WordPress's shape. */

@@ -14,6 +14,12 @@ const tarvelino: ThemeDefinition = {
     info: '#2196f3',
     success: '#4caf50',
     createProfile: '#6a6a6a',
+    // White text on these falls short of readable contrast; black passes on every one.
+    'on-primary': '#000000',
+    'on-success': '#000000',
+    'on-info': '#000000',
+    'on-warning': '#000000',
+    'on-error': '#000000',
   },
 }
 

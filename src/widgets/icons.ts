@@ -27,6 +27,7 @@ import colorizeSvg from '@material-design-icons/svg/filled/colorize.svg?raw'
 import editSvg from '@material-design-icons/svg/filled/edit.svg?raw'
 import errorSvg from '@material-design-icons/svg/filled/error.svg?raw'
 import eventSvg from '@material-design-icons/svg/filled/event.svg?raw'
+import exitToAppSvg from '@material-design-icons/svg/filled/exit_to_app.svg?raw'
 import expandLessSvg from '@material-design-icons/svg/filled/expand_less.svg?raw'
 import expandMoreSvg from '@material-design-icons/svg/filled/expand_more.svg?raw'
 import firstPageSvg from '@material-design-icons/svg/filled/first_page.svg?raw'
@@ -91,6 +92,7 @@ const sources = {
   edit: editSvg,
   error: errorSvg,
   event: eventSvg,
+  exit_to_app: exitToAppSvg,
   expand_less: expandLessSvg,
   expand_more: expandMoreSvg,
   first_page: firstPageSvg,
