@@ -13,4 +13,9 @@ export default defineConfigWithVueTs(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    // The baseline page of the bundle benchmark is one file on purpose.
+    files: ['bench/bare/**'],
+    rules: { 'vue/one-component-per-file': 'off' },
+  },
 )

@@ -4,7 +4,8 @@ import { fieldNames, LENGTH_RANGE, messages } from './dictionary'
 import { defineRules } from './rules'
 
 export { isValidEgn } from './egn'
-export { useFormValidator, useValidatedField, type FormValidator } from './form'
+import { useFormValidator as useFormValidatorOf } from './form'
+export { useValidatedField, type FormValidator } from './form'
 
 let configured = false
 
@@ -30,4 +31,10 @@ export function configureValidation(): void {
   defineRules()
   configure({ generateMessage: messageFor(localize('bg', { messages, names: fieldNames })) })
   setLocale('bg')
+}
+
+/** A form's validator; the kit is set up first, so no form validates before it is. */
+export function useFormValidator(): ReturnType<typeof useFormValidatorOf> {
+  configureValidation()
+  return useFormValidatorOf()
 }
