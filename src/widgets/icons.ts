@@ -53,12 +53,15 @@ import radioButtonUncheckedSvg from '@material-design-icons/svg/filled/radio_but
 import removeSvg from '@material-design-icons/svg/filled/remove.svg?raw'
 import scheduleSvg from '@material-design-icons/svg/filled/schedule.svg?raw'
 import searchSvg from '@material-design-icons/svg/filled/search.svg?raw'
+import sendSvg from '@material-design-icons/svg/filled/send.svg?raw'
 import smsFailedSvg from '@material-design-icons/svg/filled/sms_failed.svg?raw'
 import spaceBarSvg from '@material-design-icons/svg/filled/space_bar.svg?raw'
 import starSvg from '@material-design-icons/svg/filled/star.svg?raw'
 import starBorderSvg from '@material-design-icons/svg/filled/star_border.svg?raw'
 import starHalfSvg from '@material-design-icons/svg/filled/star_half.svg?raw'
 import unfoldMoreSvg from '@material-design-icons/svg/filled/unfold_more.svg?raw'
+import visibilitySvg from '@material-design-icons/svg/filled/visibility.svg?raw'
+import visibilityOffSvg from '@material-design-icons/svg/filled/visibility_off.svg?raw'
 import volumeDownSvg from '@material-design-icons/svg/filled/volume_down.svg?raw'
 import volumeMuteSvg from '@material-design-icons/svg/filled/volume_mute.svg?raw'
 import volumeOffSvg from '@material-design-icons/svg/filled/volume_off.svg?raw'
@@ -118,12 +121,15 @@ const sources = {
   remove: removeSvg,
   schedule: scheduleSvg,
   search: searchSvg,
+  send: sendSvg,
   sms_failed: smsFailedSvg,
   space_bar: spaceBarSvg,
   star: starSvg,
   star_border: starBorderSvg,
   star_half: starHalfSvg,
   unfold_more: unfoldMoreSvg,
+  visibility: visibilitySvg,
+  visibility_off: visibilityOffSvg,
   volume_down: volumeDownSvg,
   volume_mute: volumeMuteSvg,
   volume_off: volumeOffSvg,

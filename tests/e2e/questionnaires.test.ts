@@ -27,7 +27,10 @@ const resultTitles = (page: Page) => page.locator('.results .results__question')
 const voteButton = (page: Page) => page.getByRole('button', { name: 'Гласувай' })
 
 async function screenshot(page: Page, testInfo: TestInfo, name: string) {
+  // A full-page picture taken while scrolled draws the fixed top bar mid-page.
+  await page.evaluate(() => window.scrollTo(0, 0))
   await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'))
+  for (const canvas of await page.locator('canvas').all()) await expect.poll(() => isSettled(canvas)).toBe(true)
   await page.screenshot({ path: `test-results/screenshots/${testInfo.project.name}-${name}.png`, fullPage: true })
 }
 
@@ -65,6 +68,15 @@ async function isDrawn(canvas: Locator): Promise<boolean> {
     const { data } = context.getImageData(0, 0, element.width, element.height)
     for (let index = 3; index < data.length; index += 4) if ((data[index] ?? 0) > 0) return true
     return false
+  })
+}
+
+/** Whether a chart has finished animating: two frames apart, the picture is the same. */
+async function isSettled(canvas: Locator): Promise<boolean> {
+  return canvas.evaluate(async (element: HTMLCanvasElement) => {
+    const before = element.toDataURL()
+    await new Promise((resolve) => setTimeout(resolve, 150))
+    return element.toDataURL() === before
   })
 }
 
@@ -123,7 +135,6 @@ test.describe('questionnaires', () => {
     await expectChartsDrawn(cleanliness)
     await expectChartsDrawn(resultPanel(page, IMPROVEMENTS))
     expect(charts.length).toBeGreaterThan(0)
-    await page.locator('.results').scrollIntoViewIfNeeded()
     await screenshot(page, testInfo, 'questionnaire-after')
     await expectAccessible(page)
 

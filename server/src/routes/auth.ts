@@ -55,7 +55,8 @@ export const authModule: DemoModule = {
     app.post('/wp-json/jwt-auth/v1/token', async (request) => {
       const id = await userFor(field(request.body, 'username'), field(request.body, 'password'))
       const row = id === undefined ? undefined : findUserById(db, id)
-      if (!row) throw refused()
+      // An account whose e-mail was never confirmed gets the same refusal as a wrong password.
+      if (!row || row.confirmed !== 1) throw refused()
       return {
         token: await sessions(ctx).issue(row.id),
         user_email: row.email,

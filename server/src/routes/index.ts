@@ -1,4 +1,5 @@
 import type { DemoModule } from '../module.ts'
+import { accountsModule } from './accounts.ts'
 import { authModule } from './auth.ts'
 import { contentModule } from './content.ts'
 import { devtoolsModule } from './devtools.ts'
@@ -17,6 +18,7 @@ export const modules: readonly DemoModule[] = [
   formsModule,
   contentModule,
   usersModule,
+  accountsModule,
   authModule,
   questionnairesModule,
   devtoolsModule,

@@ -20,15 +20,21 @@ export interface UserRow {
   notifications_json: string | null
   vote_email: number
   local_organization: number | null
+  /** 0 until the e-mailed confirmation link is followed */
+  confirmed: number
 }
 
 const TOPICS = ['news', 'events', 'campaigns', 'questionnaires'] as const
 // The same shape the token endpoint and the forms accept; checked on both sides.
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
-const MIN_PASSWORD = 6
+export const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
+export const MAX_EMAIL = 254
+export const MIN_PASSWORD = 6
+// Hashing cost grows with the length; no one types more.
+export const MAX_PASSWORD = 1024
+export const MAX_NAME = 100
 
 export const USER_COLUMNS = `id, login, email, display_name, first_name, last_name, password_hash, roles_json,
-  notifications_json, vote_email, local_organization`
+  notifications_json, vote_email, local_organization, confirmed`
 
 export function rolesOf(row: UserRow): string[] {
   return JSON.parse(row.roles_json) as string[]
@@ -64,7 +70,7 @@ export async function requireUser(ctx: Pick<ServerContext, 'db' | 'dataDir'>, re
   return row
 }
 
-function invalid(field: string, message: string): WpError {
+export function invalid(field: string, message: string): WpError {
   return new WpError('rest_invalid_param', message, 400, { params: { [field]: message } })
 }
 
@@ -73,6 +79,38 @@ function text(body: Record<string, unknown>, field: string, fallback: string): s
   if (value === undefined) return fallback
   if (typeof value !== 'string') throw invalid(field, `${field} трябва да е текст.`)
   return value.trim()
+}
+
+const characters = (value: string) => [...value].length
+
+export function readEmail(body: Record<string, unknown>, fallback = ''): string {
+  const email = text(body, 'email', fallback)
+  if (!EMAIL.test(email) || characters(email) > MAX_EMAIL) throw invalid('email', 'Невалиден адрес на електронна поща.')
+  return email
+}
+
+export function readNames(body: Record<string, unknown>, fallback: { first_name: string; last_name: string } = { first_name: '', last_name: '' }) {
+  const firstName = text(body, 'first_name', fallback.first_name)
+  const lastName = text(body, 'last_name', fallback.last_name)
+  if (firstName === '') throw invalid('first_name', 'Името е задължително.')
+  if (lastName === '') throw invalid('last_name', 'Фамилията е задължителна.')
+  if (characters(firstName) > MAX_NAME) throw invalid('first_name', `Името може да е най-много ${MAX_NAME} знака.`)
+  if (characters(lastName) > MAX_NAME) throw invalid('last_name', `Фамилията може да е най-много ${MAX_NAME} знака.`)
+  return { first_name: firstName, last_name: lastName }
+}
+
+/**
+ * A new password exactly as typed: spaces around it are part of it, since the sign-in
+ * compares the password untrimmed. Empty when the body has none.
+ */
+export function readPassword(body: Record<string, unknown>): string {
+  const value = body.password
+  if (value === undefined || value === null || value === '') return ''
+  if (typeof value !== 'string') throw invalid('password', 'password трябва да е текст.')
+  const length = characters(value)
+  if (length < MIN_PASSWORD) throw invalid('password', `Паролата трябва да е поне ${MIN_PASSWORD} знака.`)
+  if (length > MAX_PASSWORD) throw invalid('password', `Паролата може да е най-много ${MAX_PASSWORD} знака.`)
+  return value
 }
 
 interface Changes {
@@ -87,15 +125,11 @@ interface Changes {
 
 /** Reads the stored user record the app sends. Roles and the id are never taken from it. */
 function readChanges(db: Db, row: UserRow, body: Record<string, unknown>): Changes {
-  const email = text(body, 'email', row.email)
-  if (!EMAIL.test(email)) throw invalid('email', 'Невалиден адрес на електронна поща.')
+  const email = readEmail(body, row.email)
   const owner = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE email = ? COLLATE NOCASE').get(email)
   if (owner && owner.id !== row.id) throw new WpError('existing_user_email', 'Този адрес на електронна поща вече се използва.', 400)
 
-  const firstName = text(body, 'first_name', row.first_name)
-  const lastName = text(body, 'last_name', row.last_name)
-  if (firstName === '') throw invalid('first_name', 'Името е задължително.')
-  if (lastName === '') throw invalid('last_name', 'Фамилията е задължителна.')
+  const names = readNames(body, row)
 
   let notifications = row.notifications_json
   if (body.notifications !== undefined) {
@@ -124,15 +158,11 @@ function readChanges(db: Db, row: UserRow, body: Record<string, unknown>): Chang
     }
   }
 
-  const password = text(body, 'password', '')
-  if (password !== '' && password.length < MIN_PASSWORD) {
-    throw invalid('password', `Паролата трябва да е поне ${MIN_PASSWORD} знака.`)
-  }
+  const password = readPassword(body)
 
   return {
     email,
-    first_name: firstName,
-    last_name: lastName,
+    ...names,
     notifications_json: notifications,
     vote_email: voteEmail,
     local_organization: organisation,
@@ -166,6 +196,11 @@ export const usersModule: DemoModule = {
           registered_gmt TEXT NOT NULL
         );
       `,
+    },
+    {
+      // Accounts made before confirmation existed count as confirmed.
+      id: 'users-002-confirmed',
+      sql: 'ALTER TABLE users ADD COLUMN confirmed INTEGER NOT NULL DEFAULT 1;',
     },
   ],
   seed: seedUsers,

@@ -56,6 +56,17 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     firstName: 'Радка', lastName: 'Петкова', roles: ['member', 'nc_member'],
     notifications: { news: true, campaigns: true }, voteEmail: true, localOrganization: 13,
   },
+  // Members without an organisation or topic choices yet, for trying the profile (one per browser test project).
+  {
+    id: 8, login: 'chlen-2', email: 'member-2@tarvelino.example', password: 'demo-parola-7',
+    firstName: 'Иван', lastName: 'Петров', roles: ['member'],
+    voteEmail: false, localOrganization: null,
+  },
+  {
+    id: 9, login: 'chlen-3', email: 'member-3@tarvelino.example', password: 'demo-parola-8',
+    firstName: 'Десислава', lastName: 'Колева', roles: ['member'],
+    voteEmail: false, localOrganization: null,
+  },
 ]
 
 export function seedUsers({ db, now }: SeedContext): void {

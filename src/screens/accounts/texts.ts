@@ -5,3 +5,12 @@ export const QR_FAILED = 'QR скенерът не може да бъде отв
 export const REGISTRATION_CONFIRMED = 'Вашата регистрация беше успешно потвърдена.'
 export const REGISTRATION_NOT_CONFIRMED =
   'Не можахме да потвърдим Вашата регистрация. Възможно е линкът за потвърждение да е вече използван или изтекъл.'
+
+/** Account creation and password recovery. */
+export const EMAIL_TAKEN = 'Въведеният мейл вече е зает.'
+export const RESET_MAIL_SENT = 'Изпратихме Ви имейл за създаване на нова парола.'
+export const UNKNOWN_EMAIL = 'Грешна или несъществуваща електронна поща.'
+export const PASSWORD_UPDATED = 'Успешно актуализирахте паролата си.'
+export const PASSWORD_NOT_SAVED = 'Възникна грешка при запазването на новата Ви парола.'
+export const CONSENT =
+  'Съгласен съм личните ми данни да се обработват с цел предоставяне на възможност за участие в кампании и получаване на известия'

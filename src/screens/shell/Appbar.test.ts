@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { VueWrapper } from '@vue/test-utils'
 import Appbar from '@/screens/shell/Appbar.vue'
@@ -16,6 +16,13 @@ async function mountAppbar(path: string, size: SizeClass = 'lg', setUp?: (root: 
   mounted = result.wrapper
   await flushPromises()
   return { ...result, root }
+}
+
+// The tab strip is its own chunk, loaded when a screen with tabs first shows.
+async function mountWithTabs(...args: Parameters<typeof mountAppbar>) {
+  const result = await mountAppbar(...args)
+  await vi.waitFor(() => expect(result.wrapper.find('.v-tab').exists()).toBe(true))
+  return result
 }
 
 afterEach(() => {
@@ -95,7 +102,7 @@ describe('Appbar tabs', () => {
   ]
 
   it('shows the store tabs in order, as markup, with the current route active', async () => {
-    const { wrapper } = await mountAppbar('/събития/отминали', 'lg', (root) => root.setTabs(eventTabs))
+    const { wrapper } = await mountWithTabs('/събития/отминали', 'lg', (root) => root.setTabs(eventTabs))
     const tabs = wrapper.findAll('.v-toolbar__extension .v-tab')
     expect(tabs.map((tab) => tab.text())).toEqual(['Предстоящи', 'Отминали'])
     expect(tabs[0]?.find('b').exists()).toBe(true)
@@ -103,14 +110,14 @@ describe('Appbar tabs', () => {
   })
 
   it('marks no tab active when none links to the current route exactly', async () => {
-    const { wrapper } = await mountAppbar('/събития/среща/покана', 'lg', (root) =>
+    const { wrapper } = await mountWithTabs('/събития/среща/покана', 'lg', (root) =>
       root.setTabs([{ title: 'Събитие', link: { name: 'event', params: { slug: 'среща' } } }]),
     )
     expect(wrapper.get('.v-tab').attributes('aria-selected')).toBe('false')
   })
 
   it('navigates to the link of a tab', async () => {
-    const { wrapper, router } = await mountAppbar('/събития', 'lg', (root) => root.setTabs(eventTabs))
+    const { wrapper, router } = await mountWithTabs('/събития', 'lg', (root) => root.setTabs(eventTabs))
     await wrapper.findAll('.v-tab')[1]?.trigger('click')
     await flushPromises()
     expect(router.currentRoute.value.name).toBe('events-past')
@@ -127,7 +134,7 @@ describe('Appbar hero form and progress bar', () => {
   const heroImage = (wrapper: VueWrapper) => wrapper.find('.v-toolbar__image .v-img')
 
   it('is tall with the image, the tabs under it and the progress bar under the tabs', async () => {
-    const { wrapper } = await mountAppbar('/събития/среща/покана', 'lg', (root) => {
+    const { wrapper } = await mountWithTabs('/събития/среща/покана', 'lg', (root) => {
       root.setHero('/images/hero.jpg')
       root.setTabs([{ title: 'Покана', link: { name: 'event-invite', params: { slug: 'среща' } } }])
       root.setLoading(true)
