@@ -2,7 +2,7 @@ import pluginVue from 'eslint-plugin-vue'
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript'
 
 export default defineConfigWithVueTs(
-  { ignores: ['dist/**', 'dist-bare/**', 'node_modules/**', 'server/data/**', 'test-results/**', 'playwright-report/**', 'bench/results/**', 'android/**', 'ios/**'] },
+  { ignores: ['dist/**', 'dist-bare/**', 'node_modules/**', 'server/data/**', 'test-results/**', 'playwright-report/**', 'bench/results/**', 'android/**', 'ios/**', '.scratch/**'] },
   pluginVue.configs['flat/recommended'],
   vueTsConfigs.recommended,
   {

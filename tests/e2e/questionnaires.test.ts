@@ -27,11 +27,16 @@ const resultTitles = (page: Page) => page.locator('.results .results__question')
 const voteButton = (page: Page) => page.getByRole('button', { name: 'Гласувай' })
 
 async function screenshot(page: Page, testInfo: TestInfo, name: string) {
-  // A full-page picture taken while scrolled draws the fixed top bar mid-page.
+  // A full-page capture resizes the view while it shoots, and the charts redraw blank
+  // then; so the view is made as tall as the page first and the charts left to settle.
+  const view = page.viewportSize()
+  const height = await page.evaluate(() => document.documentElement.scrollHeight)
+  if (view) await page.setViewportSize({ width: view.width, height: Math.max(view.height, height) })
   await page.evaluate(() => window.scrollTo(0, 0))
   await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'))
   for (const canvas of await page.locator('canvas').all()) await expect.poll(() => isSettled(canvas)).toBe(true)
-  await page.screenshot({ path: `test-results/screenshots/${testInfo.project.name}-${name}.png`, fullPage: true })
+  await page.screenshot({ path: `test-results/screenshots/${testInfo.project.name}-${name}.png` })
+  if (view) await page.setViewportSize(view)
 }
 
 const problems = new WeakMap<Page, string[]>()

@@ -2,7 +2,7 @@
 import type { Component } from 'vue'
 import { createMemoryHistory, type Router } from 'vue-router'
 import { createVuetify } from 'vuetify'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { createRouter } from '@/app/routes'
 import { platformKey } from '@/app/platformKey'
 import { configureValidation } from '@/core/validation'
@@ -16,12 +16,15 @@ export interface ScreenOptions {
   from?: string
   path: string
   platform?: FakePlatform
+  /** runs with the fresh store active, before the screen is created (a session, a user record) */
+  prepare?: () => void
 }
 
 /** Mounts a screen at a path of the app's own route table, with a real store over MSW. */
-export async function mountScreen(screen: Component, { from, path, platform = createFakePlatform() }: ScreenOptions) {
+export async function mountScreen(screen: Component, { from, path, platform = createFakePlatform(), prepare }: ScreenOptions) {
   configureValidation()
   const { pinia } = createTestStore({ apiBaseUrl: TEST_API, platform })
+  prepare?.()
   const router: Router = createRouter(createMemoryHistory())
   if (from) await router.push(from)
   await router.push(path)
@@ -42,4 +45,29 @@ export async function settle() {
     await flushPromises()
     await new Promise((resolve) => setTimeout(resolve, 0))
   }
+}
+
+/** The button or link whose text is exactly `text`. */
+export function control(wrapper: VueWrapper, text: string): DOMWrapper<Element> {
+  const found = wrapper.findAll('button, a').find((element) => element.text().trim() === text)
+  if (!found) throw new Error(`no button or link "${text}"`)
+  return found
+}
+
+export function isDisabled(element: DOMWrapper<Element>): boolean {
+  return element.attributes('disabled') !== undefined
+}
+
+/** The input named `name`, and its current value. */
+export function input(wrapper: VueWrapper, name: string) {
+  return wrapper.get<HTMLInputElement>(`input[name="${name}"]`)
+}
+
+/** A reply the test lets go of when it wants to look at the screen while the request runs. */
+export function heldReply(reply: () => Response) {
+  let release: () => void = () => undefined
+  const replied = new Promise<Response>((resolve) => {
+    release = () => resolve(reply())
+  })
+  return { replied, release: () => release() }
 }

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { Reply, useRecordingServer } from '@/core/api/testing'
 import { useVotingStore } from '@/core/store/voting'
-import type { Question } from '@/types/questionnaire'
+import type { Question, Results } from '@/types/questionnaire'
 import Questionnaire from './Questionnaire.vue'
 import {
   choice,
@@ -62,8 +62,8 @@ async function pick(...texts: string[]) {
   }
 }
 
-async function openAt(records: ReturnType<typeof questionnaire>[], options: { signedIn?: boolean; voteStatus?: number; results?: object } = {}) {
-  server.respondWith(questionnaireServer({ records, voteStatus: options.voteStatus, results: options.results as never }))
+async function openAt(records: ReturnType<typeof questionnaire>[], options: { signedIn?: boolean; voteStatus?: number; results?: Results } = {}) {
+  server.respondWith(questionnaireServer({ records, voteStatus: options.voteStatus, results: options.results }))
   const mounted = await mountAppAt('/анкети/5', { signedIn: options.signedIn, stubs })
   await flushPromises()
   return mounted
