@@ -51,8 +51,15 @@ test.describe('news list', () => {
     await expect(cards(page).first()).toBeInViewport()
     await snap(page, testInfo, 'news-list-page-2')
 
-    // The seed's article with both an accordion and a slideshow is on page 1.
-    await page.getByRole('button', { name: 'Към страница 1' }).click()
+    // An article of page 2 with a slideshow and an accordion, then back: the list starts at page 1 again.
+    await cardTitled(page, 'Фотоконкурс').click()
+    await expect(page.getByRole('heading', { level: 1 })).toContainText('Фотоконкурс „Моят Тарвелино“')
+    await expect(page.locator('.slideshow .slideshow__dot')).toHaveCount(3)
+    const prize = page.getByRole('button', { name: 'Какви са наградите?' })
+    await prize.click()
+    await expect(page.getByText('Фотоапарат за първо място')).toBeVisible()
+    await page.goBack()
+    await expect(cards(page)).toHaveCount(12)
     await expect(page.locator('.v-pagination__item--is-active')).toHaveText('1')
     await cardTitled(page, 'Обновеният площад').click()
     await expect(page.getByRole('heading', { level: 1 })).toContainText('Обновеният площад „Тарвелино“')
