@@ -29,7 +29,8 @@ export default defineConfig({
   ],
   webServer: {
     command: `node --import tsx server/src/main.ts --reset --port ${port}`,
-    env: { DEMO_DATA_DIR: 'test-results/demo-data' },
+    // One data folder per port, so runs side by side do not reset each other's data.
+    env: { DEMO_DATA_DIR: `test-results/demo-data-${port}` },
     url: `${baseURL}/wp-json/wp/v2/posts?per_page=1`,
     reuseExistingServer: false,
     timeout: 60_000,

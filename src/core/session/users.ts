@@ -99,8 +99,10 @@ export const useUsersStore = defineStore('users', {
       this.user = storedUserFrom(record)
       writeEntry(USER_ENTRY, JSON.stringify(this.user))
     },
+    /** forgets the user record, in memory and in local storage */
     clearUserData() {
       this.user = emptyUser()
+      removeEntry(USER_ENTRY)
     },
     setLocalOrganizations(list: LocalOrganization[]) {
       this.localOrganizations = list
@@ -155,7 +157,6 @@ export const useUsersStore = defineStore('users', {
         if (isApiFailure(failure) && failure.kind === 'transport') return
         this.setAuthToken(null)
         this.clearUserData()
-        removeEntry(USER_ENTRY)
       }
     },
 
