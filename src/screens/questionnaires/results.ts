@@ -8,6 +8,15 @@ export function isChartKind(kind: unknown): kind is ChartKind {
   return typeof kind === 'string' && (CHART_KINDS as readonly string[]).includes(kind)
 }
 
+/** What a result chart is drawn from. */
+export interface ChartProps {
+  kind: ChartKind
+  labels?: readonly string[]
+  data?: readonly number[]
+  /** the chart's height in pixels */
+  height?: number
+}
+
 /** Horizontal bars get a fixed height each; every other chart one height. */
 export function nominalHeight(kind: string | undefined, choices: number): number {
   return kind === 'horizontal-bar' ? 35 * choices : 200
