@@ -1,15 +1,22 @@
-// Lighthouse (mobile preset) on /новини served by the demo server: median of 3 runs.
-// Usage: npm run bench:lighthouse   (expects a build in dist/: npm run build)
-import { spawn } from 'node:child_process'
+// Lighthouse (mobile preset) on /новини served by the demo server, and on the bare
+// Vue + router + Pinia page of the bundle benchmark: median of 3 runs each.
+// Usage: npm run bench:lighthouse   (builds both first)
+import { spawn, spawnSync } from 'node:child_process'
 import { mkdir, writeFile } from 'node:fs/promises'
 import lighthouse from 'lighthouse'
 import * as chromeLauncher from 'chrome-launcher'
 import { findChromium } from '../scripts/chromium.mjs'
-import { waitFor } from './serve.mjs'
+import { serveStatic, waitFor } from './serve.mjs'
 
 const PORT = 4282
+const BARE_PORT = 4283
 const RUNS = 3
-const url = `http://127.0.0.1:${PORT}/${encodeURIComponent('новини')}`
+const path = `/${encodeURIComponent('новини')}`
+
+for (const args of [[], ['--config', 'bench/bare/vite.config.ts']]) {
+  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', ...args], { stdio: 'inherit' })
+  if (result.status !== 0) process.exit(result.status ?? 1)
+}
 
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', '--reset', '--port', String(PORT)], {
   env: { ...process.env, DEMO_DATA_DIR: 'bench/results/lighthouse-data' },
@@ -18,10 +25,10 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts',
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
-try {
-  await waitFor(`http://127.0.0.1:${PORT}/wp-json/wp/v2/posts?per_page=1`)
-  const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
-  if (process.getuid?.() === 0) flags.push('--no-sandbox')
+const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+if (process.getuid?.() === 0) flags.push('--no-sandbox')
+
+async function audit(url) {
   const runs = []
   for (let i = 0; i < RUNS; i++) {
     const chrome = await chromeLauncher.launch({ chromePath: findChromium(), chromeFlags: flags })
@@ -40,11 +47,21 @@ try {
     }
   }
   const summary = Object.fromEntries(['score', 'lcp', 'tbt', 'cls', 'fcp'].map((key) => [key, median(runs.map((run) => run[key]))]))
-  console.log(`Lighthouse mobile, ${url}, median of ${RUNS}:`)
+  console.log(`${url}, median of ${RUNS}:`)
   console.log(`  performance ${summary.score.toFixed(2)}  LCP ${(summary.lcp / 1000).toFixed(2)} s  TBT ${Math.round(summary.tbt)} ms  CLS ${summary.cls.toFixed(3)}  FCP ${(summary.fcp / 1000).toFixed(2)} s`)
   console.log('  runs:', runs.map((run) => `${run.score.toFixed(2)}/${Math.round(run.lcp)}ms/${Math.round(run.tbt)}ms`).join('  '))
+  return { url, runs, summary }
+}
+
+const bare = await serveStatic('dist-bare', BARE_PORT)
+try {
+  await waitFor(`http://127.0.0.1:${PORT}/wp-json/wp/v2/posts?per_page=1`)
+  console.log('Lighthouse, mobile preset')
+  const app = await audit(`http://127.0.0.1:${PORT}${path}`)
+  const baseline = await audit(`http://127.0.0.1:${BARE_PORT}${path}`)
   await mkdir('bench/results', { recursive: true })
-  await writeFile('bench/results/lighthouse.json', JSON.stringify({ url, runs, summary }, null, 2))
+  await writeFile('bench/results/lighthouse.json', JSON.stringify({ app, baseline }, null, 2))
 } finally {
   server.kill()
+  bare.close()
 }

@@ -2,6 +2,7 @@ import 'vuetify/styles'
 import '@/styles/app.css'
 import { createVuetify, type ThemeDefinition } from 'vuetify'
 import { bg } from 'vuetify/locale'
+import { createVuetifyAdapter } from 'vuetify/locale/adapters/vuetify'
 import { iconOptions } from '@/widgets/icons'
 
 const tarvelino: ThemeDefinition = {
@@ -23,11 +24,29 @@ const tarvelino: ThemeDefinition = {
   },
 }
 
+/**
+ * The kit formats every number it shows (each pager entry) with a new Intl formatter, and
+ * the first Bulgarian one costs the phone a noticeable pause on the first screen. Small
+ * whole numbers read the same in Bulgarian without it.
+ */
+export function bulgarianLocale() {
+  const adapter = createVuetifyAdapter({ locale: 'bg', fallback: 'bg', messages: { bg } })
+  let numbers: Intl.NumberFormat | undefined
+  const n = (value: number, options?: Intl.NumberFormatOptions): string => {
+    if (!options && Number.isInteger(value) && Math.abs(value) < 10000) return String(value)
+    if (options) return new Intl.NumberFormat('bg', options).format(value)
+    numbers ??= new Intl.NumberFormat('bg')
+    return numbers.format(value)
+  }
+  return { ...adapter, n }
+}
+
 export function createControlKit() {
   return createVuetify({
-    theme: { defaultTheme: 'tarvelino', themes: { tarvelino } },
+    // No lighten/darken variations: the app uses none, and generating them costs start-up time.
+    theme: { defaultTheme: 'tarvelino', themes: { tarvelino }, variations: false },
     icons: iconOptions,
     // The kit's own labels (close buttons, pager) in Bulgarian too.
-    locale: { locale: 'bg', fallback: 'bg', messages: { bg } },
+    locale: { adapter: bulgarianLocale() },
   })
 }

@@ -8,7 +8,8 @@ export function useScrollTop(): Readonly<Ref<number>> {
     top.value = window.scrollY
   }
   onMounted(() => {
-    update()
+    // Read at the next frame: reading it now would force a layout in the middle of start-up.
+    requestAnimationFrame(update)
     window.addEventListener('scroll', update, { passive: true })
   })
   onBeforeUnmount(() => window.removeEventListener('scroll', update))
