@@ -186,7 +186,7 @@ describe('contact forms in a wysiwyg section', () => {
     expect(submitInput()?.disabled).toBe(true)
     await flushPromises()
 
-    const request = server.only()
+    const request = server.single()
     expect(request.method).toBe('POST')
     expect(request.url.pathname).toBe('/wp-json/contact-form-7/v1/contact-forms/57/feedback')
     expect(request.headers.get('content-type')).toBe('application/x-www-form-urlencoded')

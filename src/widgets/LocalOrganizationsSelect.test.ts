@@ -56,7 +56,7 @@ async function openMenu(wrapper: VueWrapper) {
 describe('LocalOrganizationsSelect', () => {
   it('loads the organisations for a member and offers them by name, in list order', async () => {
     const { wrapper } = await mountPicker()
-    expect(recorder.only().url.pathname).toBe('/wp-json/wp/v2/local_organization')
+    expect(recorder.single().url.pathname).toBe('/wp-json/wp/v2/local_organization')
     expect(useUsersStore().localOrganizations).toEqual(ORGANISATIONS)
     expect(wrapper.find('input#local_organization').exists()).toBe(true)
     expect(wrapper.get('label').text()).toBe('Местна организация')

@@ -101,8 +101,8 @@ describe('outgoing requests', () => {
     })
     await http.send({ method: 'GET', path: '/p?slug=a', query: { page: 2 } })
     expect(seen).toEqual(['/p?slug=a&page=2', `${TEST_API}/base/p?slug=a&page=2`])
-    expect(recorder.only().target).toBe('/base/p?slug=a&page=2')
-    expect(recorder.only().headers.get('x-second')).toBe('yes')
+    expect(recorder.single().target).toBe('/base/p?slug=a&page=2')
+    expect(recorder.single().headers.get('x-second')).toBe('yes')
   })
 
   it('sends through the fetch it was given', async () => {
@@ -121,7 +121,7 @@ describe('outgoing requests', () => {
 
   it('sends JSON bodies as JSON', async () => {
     await client().send({ method: 'PUT', path: '/x', json: { name: 'Иван' } })
-    const request = recorder.only()
+    const request = recorder.single()
     expect(request.method).toBe('PUT')
     expect(request.headers.get('content-type')).toBe('application/json')
     expect(JSON.parse(request.bodyText)).toEqual({ name: 'Иван' })
@@ -129,14 +129,14 @@ describe('outgoing requests', () => {
 
   it('sends form text with the form content type', async () => {
     await client().send({ method: 'POST', path: '/x', form: 'a=1&b=%D0%B1' })
-    const request = recorder.only()
+    const request = recorder.single()
     expect(request.headers.get('content-type')).toBe('application/x-www-form-urlencoded')
     expect(request.bodyText).toBe('a=1&b=%D0%B1')
   })
 
   it('a Cyrillic slug goes out as UTF-8 escapes and arrives as the same text', async () => {
     await client().send({ method: 'GET', path: '/wp-json/wp/v2/pages?slug=за-нас' })
-    const request = recorder.only()
+    const request = recorder.single()
     expect(request.target).toBe('/wp-json/wp/v2/pages?slug=%D0%B7%D0%B0-%D0%BD%D0%B0%D1%81')
     expect(request.url.searchParams.get('slug')).toBe('за-нас')
   })
@@ -144,7 +144,7 @@ describe('outgoing requests', () => {
   it('a value inserted as it is keeps its "&", while a "#" stays in the query', async () => {
     // "&" splits the value: the server sees a second parameter. Slugs never hold one.
     await client().send({ method: 'GET', path: '/wp-json/wp/v2/posts?slug=a&b#c&categories=3' })
-    const request = recorder.only()
+    const request = recorder.single()
     expect(request.target).toBe('/wp-json/wp/v2/posts?slug=a&b%23c&categories=3')
     expect(request.url.searchParams.get('slug')).toBe('a')
     expect(request.url.searchParams.get('categories')).toBe('3')

@@ -24,8 +24,8 @@ describe('base URL', () => {
     const http = createHttpClient()
     installRequestPipeline(http, { baseUrl, tokenSource: fakeSession(false, null).source })
     await http.send({ method: 'GET', path })
-    expect(recorder.only().url.origin).toBe(TEST_API)
-    expect(recorder.only().target).toBe(target)
+    expect(recorder.single().url.origin).toBe(TEST_API)
+    expect(recorder.single().target).toBe(target)
   })
 
   it('an empty base URL keeps the path relative to the page', () => {
@@ -41,8 +41,8 @@ describe('base URL', () => {
     const http = createHttpClient()
     installRequestPipeline(http, { baseUrl: '', tokenSource: fakeSession(false, null).source })
     await http.send({ method: 'GET', path: '/wp-json/wp/v2/posts' })
-    expect(recorder.only().url.origin).toBe(location.origin)
-    expect(recorder.only().target).toBe('/wp-json/wp/v2/posts')
+    expect(recorder.single().url.origin).toBe(location.origin)
+    expect(recorder.single().target).toBe('/wp-json/wp/v2/posts')
   })
 })
 
@@ -61,7 +61,7 @@ describe('bearer token', () => {
     ['loggedIn with an empty token', true, '', null],
   ])('%s', async (_name, loggedIn, token, expected) => {
     await pipelineWith(fakeSession(loggedIn, token).source).send({ method: 'GET', path: '/x' })
-    expect(recorder.only().headers.get('authorization')).toBe(expected)
+    expect(recorder.single().headers.get('authorization')).toBe(expected)
   })
 
   it('is decided when each request is sent', async () => {
@@ -78,7 +78,7 @@ describe('bearer token', () => {
 
   it('keeps the request own headers', async () => {
     await pipelineWith(fakeSession(true, 't').source).send({ method: 'POST', path: '/x', form: 'a=1', headers: { 'X-Extra': '1' } })
-    const { headers } = recorder.only()
+    const { headers } = recorder.single()
     expect(headers.get('authorization')).toBe('Bearer t')
     expect(headers.get('content-type')).toBe('application/x-www-form-urlencoded')
     expect(headers.get('x-extra')).toBe('1')

@@ -100,7 +100,7 @@ describe('every operation', () => {
   it.each(operations)('%s sends the right method, path, query and body', async (_name, call, method, target, body, status = 200) => {
     replyWith(status)
     await call(api)
-    const request = recorder.only()
+    const request = recorder.single()
     expect(request.method).toBe(method)
     expect(request.target).toBe(target)
     if (body === null) expect(request.bodyText).toBe('')
@@ -123,12 +123,12 @@ describe('queries', () => {
     ['fetchEvents without a city', (a) => a.fetchEvents('future', 1, undefined), `${WP}/events?scope=future&per_page=12&page=1`],
   ])('%s', async (_name, call, target) => {
     await call(api)
-    expect(recorder.only().target).toBe(target)
+    expect(recorder.single().target).toBe(target)
   })
 
   it('fetchNews with ids sends them as include[] next to page and per_page', async () => {
     await api.fetchNews(1, [5, 7])
-    const { searchParams } = recorder.only().url
+    const { searchParams } = recorder.single().url
     expect(searchParams.getAll('include[]')).toEqual(['5', '7'])
     expect(searchParams.get('per_page')).toBe('12')
     expect(searchParams.get('page')).toBe('1')
@@ -136,24 +136,24 @@ describe('queries', () => {
 
   it('a Cyrillic slug reaches the server as the same text', async () => {
     await api.fetchArticle('първа-новина')
-    expect(recorder.only().url.searchParams.get('slug')).toBe('първа-новина')
+    expect(recorder.single().url.searchParams.get('slug')).toBe('първа-новина')
   })
 
   it('an already percent-encoded slug is sent unchanged', async () => {
     await api.fetchEvent('%d1%81%d1%8a%d0%b1%d0%be%d1%80')
-    expect(recorder.only().target).toBe(`${WP}/events?slug=%d1%81%d1%8a%d0%b1%d0%be%d1%80`)
+    expect(recorder.single().target).toBe(`${WP}/events?slug=%d1%81%d1%8a%d0%b1%d0%be%d1%80`)
   })
 
   it('an e-mail in a path stays within its segment', async () => {
     await api.resetPassword('x/../../users/me?@x.bg')
-    expect(recorder.only().target).toBe(`${OR}/users/reset-password/x%2F..%2F..%2Fusers%2Fme%3F@x.bg`)
+    expect(recorder.single().target).toBe(`${OR}/users/reset-password/x%2F..%2F..%2Fusers%2Fme%3F@x.bg`)
   })
 })
 
 describe('bodies and headers', () => {
   it('checkInUser through a proxy adds represented_by', async () => {
     await api.checkInUser(9, 'ivan', 'maria')
-    expect(JSON.parse(recorder.only().bodyText)).toEqual({ username: 'ivan', represented_by: 'maria' })
+    expect(JSON.parse(recorder.single().bodyText)).toEqual({ username: 'ivan', represented_by: 'maria' })
   })
 
   it('postForm of a signed-in user carries the form type and the bearer token', async () => {
@@ -165,7 +165,7 @@ describe('bodies and headers', () => {
       session.loggedIn = false
       session.token = null
     }
-    const { headers } = recorder.only()
+    const { headers } = recorder.single()
     expect(headers.get('content-type')).toBe('application/x-www-form-urlencoded')
     expect(headers.get('authorization')).toBe('Bearer jwt-1')
   })

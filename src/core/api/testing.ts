@@ -53,7 +53,7 @@ export function useRecordingServer() {
       responder = next
     },
     /** the only request of the test; fails when there was not exactly one */
-    only(): RecordedRequest {
+    single(): RecordedRequest {
       if (requests.length !== 1) throw new Error(`expected one request, saw ${requests.length}`)
       return requests[0] as RecordedRequest
     },

@@ -336,7 +336,7 @@ describe('account operations', () => {
     await expect(users.updateUser(record)).rejects.toMatchObject({ response: { status: 403 } })
     await settle()
 
-    expect(JSON.parse(recorder.only().bodyText)).toEqual(record)
+    expect(JSON.parse(recorder.single().bodyText)).toEqual(record)
     expect(platform.calls).toEqual(['push.register()', 'push.subscribe("campaigns")'])
   })
 
@@ -352,7 +352,7 @@ describe('account operations', () => {
     serve({ 'PUT /wp-json/orvelia/v1/users/7/password': Reply.json({}) })
     const { users } = setup()
     await users.updatePassword(7, 'reset-token', 'new-secret')
-    expect(JSON.parse(recorder.only().bodyText)).toEqual({ token: 'reset-token', password: 'new-secret' })
+    expect(JSON.parse(recorder.single().bodyText)).toEqual({ token: 'reset-token', password: 'new-secret' })
   })
 
   it('lists the topics in table order with their labels', () => {

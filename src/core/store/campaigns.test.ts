@@ -13,7 +13,7 @@ describe('getNationalCouncilCategoryId', () => {
 
     await campaigns.getNationalCouncilCategoryId()
 
-    expect(recorder.only().target).toBe('/wp-json/wp/v2/nc-category')
+    expect(recorder.single().target).toBe('/wp-json/wp/v2/nc-category')
     expect(campaigns.nationalCouncilCatId).toBe(42)
   })
 

@@ -44,7 +44,7 @@ describe('submitForm', () => {
     expect(form.querySelector<HTMLInputElement>('#first')?.disabled).toBe(true)
     expect(form.querySelector<HTMLInputElement>('#second')?.disabled).toBe(false)
     await sending
-    expect(server.only().url.pathname).toBe('/wp-json/contact-form-7/v1/contact-forms/57/feedback')
+    expect(server.single().url.pathname).toBe('/wp-json/contact-form-7/v1/contact-forms/57/feedback')
   })
 
   it('does not send the same form twice while it is in flight', async () => {

@@ -34,7 +34,7 @@ describe('getNews', () => {
     held.release()
     await loading
 
-    const { searchParams } = server.only().url
+    const { searchParams } = server.single().url
     expect([searchParams.get('page'), searchParams.getAll('include[]')]).toEqual(['2', ['5', '7']])
     expect(news.news).toEqual(posts)
     expect(root.pagesTotal).toBe(3)
@@ -87,7 +87,7 @@ describe('getPage', () => {
     const page = { title: { rendered: 'За нас' }, thumbnail: 'http://api.test/uploads/about.svg' }
     server.respondWith(() => Reply.json([page]))
     await root.getPage('/за-нас')
-    expect(server.only().url.searchParams.get('slug')).toBe('/за-нас')
+    expect(server.single().url.searchParams.get('slug')).toBe('/за-нас')
     expect(root.page).toEqual(page)
     expect(root.hero).toBe(page.thumbnail)
   })

@@ -56,7 +56,7 @@ describe('getQuestionnaire', () => {
   it('adds the working fields to every question and choice', async () => {
     server.respondWith(() => Reply.json(questionnaire(5, [question(1), question(2, { type: 'multiple' })])))
     await voting.getQuestionnaire('5')
-    expect(server.only().url.pathname).toBe('/wp-json/orvelia/v1/questionnaires/5')
+    expect(server.single().url.pathname).toBe('/wp-json/orvelia/v1/questionnaires/5')
     const questions = voting.questionnaire.questions ?? []
     expect(questions.map((q) => q.numChosen)).toEqual([0, 0])
     expect(questions.flatMap((q) => q.choices.map((c) => [c.selected, c.disabled]))).toEqual(Array(4).fill([false, false]))
@@ -96,7 +96,7 @@ describe('voteOnQuestionnaire', () => {
     voting.setQuestionnaire(questionnaire(5, [question(1)]))
     server.respondWith(() => new Response(null, { status: 204 }))
     await voting.voteOnQuestionnaire(5, [answer, empty])
-    const request = server.only()
+    const request = server.single()
     expect([request.method, request.url.pathname]).toEqual(['POST', '/wp-json/orvelia/v1/questionnaires/5/vote'])
     expect(JSON.parse(request.bodyText)).toEqual({ questions: [answer] })
     expect(voting.questionnaire).toEqual({})
@@ -133,7 +133,7 @@ describe('getQuestionnaires and getResults', () => {
     const results = { results: [{ choice_id: 11, count: '3' }], totalVotesQuestion: [{ question_id: 1, total_votes: '3' }] }
     server.respondWith(() => Reply.json(results))
     await voting.getResults(5)
-    expect(server.only().url.pathname).toBe('/wp-json/orvelia/v1/questionnaires/5/results')
+    expect(server.single().url.pathname).toBe('/wp-json/orvelia/v1/questionnaires/5/results')
     expect(voting.questionnaireResults).toEqual(results)
   })
 })

@@ -64,7 +64,7 @@ describe('ForgottenPassword', () => {
 
     reply.release()
     await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('login'))
-    const request = recorder.only()
+    const request = recorder.single()
     expect(request.method).toBe('POST')
     expect(decodeURIComponent(request.url.pathname)).toBe('/wp-json/orvelia/v1/users/reset-password/ana+1@tarvelino.example')
     expect(request.bodyText).toBe('')

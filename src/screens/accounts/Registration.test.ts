@@ -73,7 +73,7 @@ describe('sending', () => {
     await input(wrapper, name).trigger('keyup', { key: 'Enter' })
     await settle()
 
-    const request = recorder.only()
+    const request = recorder.single()
     expect(`${request.method} ${request.url.pathname}`).toBe('POST /wp-json/orvelia/v1/users')
     const body = JSON.parse(request.bodyText) as Record<string, unknown>
     expect(Object.keys(body)).toEqual(['first_name', 'last_name', 'email', 'password', 'agree'])

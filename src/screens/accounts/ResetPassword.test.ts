@@ -71,7 +71,7 @@ describe('ResetPassword', () => {
     expect(useRootStore().loading).toBe(true)
     await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('login'))
 
-    const request = recorder.only()
+    const request = recorder.single()
     expect(`${request.method} ${request.url.pathname}`).toBe('PUT /wp-json/orvelia/v1/users/42/password')
     expect(JSON.parse(request.bodyText)).toEqual({ token: 'Ab-c_9', password: 'nova-parola' })
     expect(useRootStore().alert).toMatchObject({ show: true, type: 'success', message: PASSWORD_UPDATED })

@@ -24,7 +24,7 @@ describe('Article', () => {
     const { root } = await mountAppAt('/%D0%BD%D0%BE%D0%B2%D0%B8%D0%BD%D0%B8/%D0%BF%D0%B0%D1%80%D0%BA')
     await flushPromises()
 
-    expect(server.only().url.searchParams.get('slug')).toBe('парк')
+    expect(server.single().url.searchParams.get('slug')).toBe('парк')
     expect(screen()?.querySelector('.article__date')?.textContent?.trim()).toBe('01.05.2019')
     expect(screen()?.querySelector('h1 em')?.textContent).toBe('„Липите“')
     expect(screen()?.querySelector('.wysiwyg')?.textContent).toBe('Текст на новина 1')

@@ -26,7 +26,7 @@ describe('Page', () => {
     const { root } = await mountAppAt(path)
     await flushPromises()
 
-    expect(server.only().url.searchParams.get('slug')).toBe('/за-нас')
+    expect(server.single().url.searchParams.get('slug')).toBe('/за-нас')
     expect(screen()?.querySelector('.content-section')?.textContent).toBe('Кои сме ние')
     // The top bar shows the route's title; the page's own is not drawn.
     expect(screen()?.textContent).not.toContain('За нас')

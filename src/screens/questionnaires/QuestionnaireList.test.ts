@@ -31,7 +31,7 @@ describe('QuestionnaireList', () => {
 
     held.release()
     await flushPromises()
-    expect(server.only().url.pathname).toBe('/wp-json/orvelia/v1/questionnaires/public')
+    expect(server.single().url.pathname).toBe('/wp-json/orvelia/v1/questionnaires/public')
     expect(cards().map((card) => card.querySelector('.card__title')?.textContent)).toEqual(['Градската среда', 'Културният календар'])
     expect(cards().some((card) => card.querySelector('img, .card__date'))).toBe(false)
     expect(emptyHeading()).toBeUndefined()
