@@ -1,5 +1,6 @@
 import type { HttpResponse } from './http'
 import { ApiFailure } from './failure'
+import { decodeBody, listOf, type Decoder } from './decode'
 
 /** Result kinds of the server operations. The HTTP layer has already rejected non-2xx replies. */
 
@@ -8,18 +9,18 @@ function reject(response: HttpResponse, why: string): never {
 }
 
 /** The body, when the status is exactly the one named. */
-export function bodyOn<T>(status: number, response: HttpResponse): T {
+export function bodyOn<T>(status: number, response: HttpResponse, decode?: Decoder<T>): T {
   if (response.status !== status) reject(response, `expected status ${status}, got ${response.status}`)
-  return response.body as T
+  return decode ? decodeBody(response, decode) : (response.body as T)
 }
 
 /** The first element of a slug lookup; an empty list means the slug names nothing. */
-export function firstOf<T>(response: HttpResponse): T {
+export function firstOf<T>(response: HttpResponse, decode?: Decoder<T>): T {
   if (response.status !== 200) reject(response, `expected status 200, got ${response.status}`)
   const list = response.body
   if (!Array.isArray(list)) reject(response, 'expected a list')
   if (list.length === 0) reject(response, 'nothing found')
-  return list[0] as T
+  return decode ? decodeBody({ ...response, body: list[0] }, decode) : (list[0] as T)
 }
 
 /**
@@ -32,10 +33,15 @@ export function totalPages(headers: Headers): number {
 }
 
 /** A page of a paged list under the given name, with the server's page count. */
-export function pagedAs<K extends string, T>(key: K, response: HttpResponse): Record<K, T[]> & { pages: number } {
+export function pagedAs<K extends string, T>(
+  key: K,
+  response: HttpResponse,
+  decode?: Decoder<T>,
+): Record<K, T[]> & { pages: number } {
   if (response.status !== 200) reject(response, `expected status 200, got ${response.status}`)
   if (!Array.isArray(response.body)) reject(response, 'expected a list')
-  return { [key]: response.body as T[], pages: totalPages(response.headers) } as Record<K, T[]> & { pages: number }
+  const list = decode ? decodeBody(response, listOf(decode)) : (response.body as T[])
+  return { [key]: list, pages: totalPages(response.headers) } as Record<K, T[]> & { pages: number }
 }
 
 /** The whole response, for any 2xx status. */
