@@ -1,0 +1,15 @@
+import { describe, expect, it } from 'vitest'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import { paramProps } from './routeProps'
+
+describe('paramProps', () => {
+  it('gives decoded params as strings, absent optional ones as empty', async () => {
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: [{ path: '/избори/:slug/регистрация/:code?', component: {}, props: paramProps('slug', 'code') }],
+    })
+    await router.push('/%D0%B8%D0%B7%D0%B1%D0%BE%D1%80%D0%B8/%D0%BF%D1%8A%D1%80%D0%B2%D0%B8/регистрация')
+    const props = paramProps('slug', 'code')(router.currentRoute.value)
+    expect(props).toEqual({ slug: 'първи', code: '' })
+  })
+})
