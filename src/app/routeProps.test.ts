@@ -8,7 +8,7 @@ describe('paramProps', () => {
       history: createMemoryHistory(),
       routes: [{ path: '/избори/:slug/регистрация/:code?', component: {}, props: paramProps('slug', 'code') }],
     })
-    await router.push('/%D0%B8%D0%B7%D0%B1%D0%BE%D1%80%D0%B8/%D0%BF%D1%8A%D1%80%D0%B2%D0%B8/регистрация')
+    await router.push('/избори/%D0%BF%D1%8A%D1%80%D0%B2%D0%B8/регистрация')
     const props = paramProps('slug', 'code')(router.currentRoute.value)
     expect(props).toEqual({ slug: 'първи', code: '' })
   })
