@@ -89,7 +89,7 @@ const operations: Row[] = [
   ['getUser', (a) => a.getUser(12), 'GET', `${OR}/users/12`, null],
   ['updateUser', (a) => a.updateUser(storedUser), 'PUT', `${OR}/users/me`, storedUser],
   ['removeUser', (a) => a.removeUser(), 'DELETE', `${OR}/users/me`, null],
-  ['fetchLocalOrganizations', (a) => a.fetchLocalOrganizations(), 'GET', `${WP}/local_organization`, null],
+  ['fetchLocalOrganizations', (a) => a.fetchLocalOrganizations(), 'GET', `${WP}/local_organization?per_page=100`, null],
   ['registerUser', (a) => a.registerUser(account), 'POST', `${OR}/users`, account],
   ['resetPassword', (a) => a.resetPassword('ivan@x.bg'), 'POST', `${OR}/users/reset-password/ivan@x.bg`, null],
   ['updatePassword', (a) => a.updatePassword(12, 'tok', 'new-pass'), 'PUT', `${OR}/users/12/password`, { token: 'tok', password: 'new-pass' }],
@@ -147,6 +147,11 @@ describe('queries', () => {
   it('an e-mail in a path stays within its segment', async () => {
     await api.resetPassword('x/../../users/me?@x.bg')
     expect(recorder.single().target).toBe(`${OR}/users/reset-password/x%2F..%2F..%2Fusers%2Fme%3F@x.bg`)
+  })
+
+  it.each(['..', '.', '%2e%2e'])('an id of %s does not climb out of its path', async (id) => {
+    await api.fetchQuestionnaire(id)
+    expect(recorder.single().url.pathname).toMatch(new RegExp(`^${OR}/questionnaires/%25`))
   })
 })
 

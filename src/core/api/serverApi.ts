@@ -181,7 +181,8 @@ export function createServerApi(http: HttpClient) {
       return raw(await send({ method: 'DELETE', path: `${ORVELIA}/users/me` }))
     },
     async fetchLocalOrganizations(): Promise<HttpResponse<LocalOrganization[]>> {
-      return raw(await get(`${WP}/local_organization`))
+      // unpaged: WordPress would otherwise answer its default page of 10
+      return raw(await get(`${WP}/local_organization`, { per_page: 100 }))
     },
     async registerUser(account: AccountRegistration): Promise<HttpResponse<unknown>> {
       return raw(await send({ method: 'POST', path: `${ORVELIA}/users`, json: account }))

@@ -36,6 +36,13 @@ describe('pathSegment', () => {
     [42, '42'],
     ['../../users/me', '..%2F..%2Fusers%2Fme'],
     ['5?force=1', '5%3Fforce=1'],
+    // a segment of dots alone would name this or the parent folder: its dots stay data
+    ['..', '%252E%252E'],
+    ['.', '%252E'],
+    ['%2e%2E', '%252E%252E'],
+    ['.%2e', '%252E%252E'],
+    ['...', '...'],
+    ['..a', '..a'],
   ])('%s → %s', (value, expected) => {
     expect(pathSegment(value)).toBe(expected)
   })

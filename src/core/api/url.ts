@@ -9,12 +9,19 @@ export function carriableUrl(url: string): string {
   return url.replace(/#/g, '%23').replace(/%(?![0-9A-Fa-f]{2})/g, '%25').replace(/\\/g, '%5C')
 }
 
+// What the URL parser reads as "this folder" or "the parent folder", "%2e" being a dot too.
+const DOT_SEGMENT = /^(?:\.|%2e){1,2}$/i
+
 /**
  * A value placed inside one path segment. "/" and "?" would change which address is
- * requested, so they are escaped; everything else is left for `carriableUrl`.
+ * requested, so they are escaped; everything else is left for `carriableUrl`. A value of
+ * dots alone would climb the path once parsed, so its dots go out escaped twice: the
+ * server reads them as the value's text.
  */
 export function pathSegment(value: string | number): string {
-  return String(value).replace(/\//g, '%2F').replace(/\?/g, '%3F')
+  const text = String(value)
+  if (DOT_SEGMENT.test(text)) return text.replace(/\.|%2e/gi, '%252E')
+  return text.replace(/\//g, '%2F').replace(/\?/g, '%3F')
 }
 
 /** Joins a request path (query included) to the base URL with exactly one "/" between. */
