@@ -11,7 +11,7 @@ import { mirrorRoute } from './routeMirror'
 import { installGuard } from './guard'
 import { createControlKit } from './vuetify'
 import { platformKey } from './platformKey'
-import { settings } from './settings'
+import { settings } from '@/core/settings'
 import App from './App.vue'
 
 export interface CreateAppOptions {
