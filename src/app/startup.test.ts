@@ -67,17 +67,27 @@ describe('start-up with the native shell', () => {
     expect(platform.calls).toEqual([])
   })
 
-  it('opens what a notification tap names, and nothing for url false or none', async () => {
+  it('opens what a notification tap names, and nothing for url false (also as text) or none', async () => {
     const platform = createFakePlatform({ available: { push: true } })
     const { router } = await readyAt('/новини', platform)
     expect(platform.calls).toEqual(['push.register()', 'push.onNotificationTap()'])
+    const push = vi.spyOn(router, 'push')
     platform.emitNotificationTap({ url: false })
+    platform.emitNotificationTap({ url: 'false' })
     platform.emitNotificationTap({})
-    await router.isReady()
-    expect(router.currentRoute.value.name).toBe('news')
+    expect(push).not.toHaveBeenCalled()
     platform.emitNotificationTap({ url: '/анкети/7' })
     await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('questionnaire'))
     expect(router.currentRoute.value.params.id).toBe('7')
+  })
+
+  it('opens the path of a notification address on the app’s own origin', async () => {
+    const platform = createFakePlatform({ available: { push: true } })
+    const { router } = await readyAt('/новини', platform)
+    platform.emitNotificationTap({ url: `${document.location.origin}/анкети/8?x=1` })
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('questionnaire'))
+    expect(router.currentRoute.value.params.id).toBe('8')
+    expect(router.currentRoute.value.query).toEqual({ x: '1' })
   })
 
   it('opens the screen of a percent-encoded URL, keeping its query', async () => {

@@ -1,6 +1,7 @@
 import type { App as VueApp } from 'vue'
 import type { Router } from 'vue-router'
 import type { Platform } from '@/platform/types'
+import { notificationTarget } from '@/platform/notificationTarget'
 
 export const STATUS_BAR_COLOUR = '#3C3C3C'
 
@@ -35,8 +36,8 @@ export function whenRouterReady({ app, router, platform, document }: ReadyContex
   if (platform.push.isAvailable()) {
     void platform.push.register().catch(() => undefined)
     platform.push.onNotificationTap((data) => {
-      const target = data.url
-      if (typeof target === 'string' && target !== '') void router.push(target)
+      const target = notificationTarget(data, document.location.origin)
+      if (target !== null) void router.push(target)
     })
   }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { decodeRedirect, encodeRedirect, NOT_FOUND_PATH, withinApp } from './redirect'
+import { NOT_FOUND_PATH } from '@/platform/links'
+import { afterSignIn, decodeRedirect, encodeRedirect, withinApp } from './redirect'
 
 describe('redirect segment', () => {
   it('round-trips a Cyrillic event path into its percent-encoded form', () => {
@@ -51,5 +52,17 @@ describe('withinApp', () => {
 
   it('keeps a decoded absolute URL inside the app', () => {
     expect(withinApp(decodeRedirect(encodeRedirect('https://evil.example/steal')))).toBe(NOT_FOUND_PATH)
+  })
+})
+
+describe('afterSignIn', () => {
+  it.each<[string, unknown, unknown]>([
+    ['the recorded app path', '/%D0%BF%D1%80%D0%BE%D1%84%D0%B8%D0%BB?x=1', '/%D0%BF%D1%80%D0%BE%D1%84%D0%B8%D0%BB?x=1'],
+    ['no redirect', undefined, { name: 'news' }],
+    ['a repeated query', ['/профил', '/анкети'], { name: 'news' }],
+    ['another host', '//evil.example/', { name: 'news' }],
+    ['an absolute address', 'https://evil.example/', { name: 'news' }],
+  ])('leads to %s', (_case, redirect, target) => {
+    expect(afterSignIn(redirect)).toEqual(target)
   })
 })

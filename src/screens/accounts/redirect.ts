@@ -5,7 +5,8 @@
  * percent-decodes first.
  */
 
-export const NOT_FOUND_PATH = '/404'
+import type { RouteLocationRaw } from 'vue-router'
+import { isAppPath, NOT_FOUND_PATH } from '@/platform/links'
 
 export function encodeRedirect(path: string): string {
   return encodeURIComponent(btoa(encodeURI(path)))
@@ -24,12 +25,15 @@ export function decodeRedirect(segment: string): string {
   return new TextDecoder('utf-8', { fatal: true }).decode(bytes)
 }
 
-// An app path starts with one "/", and nothing in it may turn it into another address:
-// no "//host", no backslash (read as "/" by browsers), no control characters.
-const UNSAFE = /[\\\u0000-\u001f\u007f]/
-
 /** The path itself when it is one of the app's own; otherwise the not-found page. */
 export function withinApp(path: string): string {
-  if (!path.startsWith('/') || path.startsWith('//') || UNSAFE.test(path)) return NOT_FOUND_PATH
-  return path
+  return isAppPath(path) ? path : NOT_FOUND_PATH
+}
+
+/**
+ * Where a password or Google sign-in leads: the `redirect` query the guard recorded, when
+ * it is an app path, else the news.
+ */
+export function afterSignIn(redirect: unknown): RouteLocationRaw {
+  return typeof redirect === 'string' && isAppPath(redirect) ? redirect : { name: 'news' }
 }
