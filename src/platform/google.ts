@@ -1,4 +1,4 @@
-import { isRecord } from './records'
+import { isRecord } from '@/core/api/decode'
 
 /** What the app asks of a Google account on every platform. */
 export const GOOGLE_SCOPES = ['email', 'profile'] as const

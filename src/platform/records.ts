@@ -1,4 +1,2 @@
-/** A plain JSON object, as opposed to null, an array or a scalar. */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
+/** The one `isRecord` lives with the reply decoders; the platform reads outside input with it too. */
+export { isRecord } from '@/core/api/decode'

@@ -1,6 +1,7 @@
 import type { AccordionItem } from '@/widgets/Accordion.vue'
 import type { SlideshowImage } from '@/widgets/Slideshow.vue'
 import type { StructuredContent } from '@/types/content'
+import { isRecord } from '@/core/api/decode'
 
 /** Server records come as they come: each section's data is checked for its widget. */
 
@@ -9,12 +10,11 @@ export type Section =
   | { key: number; kind: 'accordion'; content: AccordionItem[] }
   | { key: number; kind: 'slideshow'; content: SlideshowImage[] }
 
-const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null
 const text = (value: unknown): string => (typeof value === 'string' ? value : '')
 const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : [])
 
 function sectionOf(value: unknown, key: number): Section | null {
-  if (!isObject(value)) return null
+  if (!isRecord(value)) return null
   const { acf_fc_layout: kind, content } = value
   switch (kind) {
     case 'wysiwyg':
@@ -24,11 +24,11 @@ function sectionOf(value: unknown, key: number): Section | null {
         key,
         kind,
         content: list(content)
-          .filter(isObject)
+          .filter(isRecord)
           .map((item) => ({ title: text(item.title), content: text(item.content) })),
       }
     case 'slideshow':
-      return { key, kind, content: list(content).filter(isObject) as SlideshowImage[] }
+      return { key, kind, content: list(content).filter(isRecord) as SlideshowImage[] }
     default:
       return null
   }
@@ -48,7 +48,7 @@ export function sectionsOf(content: unknown): Section[] {
  */
 export function structuredContentOf(record: { content_alt?: StructuredContent | false | null }): unknown[] | null {
   const alternative = record.content_alt
-  if (!isObject(alternative)) return null
+  if (!isRecord(alternative)) return null
   const { content } = alternative
   return sectionsOf(content).length > 0 ? (content as unknown[]) : null
 }

@@ -1,4 +1,5 @@
 import { InvalidTokenError, jwtDecode } from 'jwt-decode'
+import { isRecord } from '@/core/api/decode'
 import type { Identifier } from '@/types/questionnaire'
 
 /** The two claims the app reads from a session token's payload. */
@@ -9,21 +10,17 @@ export interface SessionClaims {
   userId?: Identifier
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 /**
  * Reads the payload of a session token without checking its signature (the server does
  * that). Throws when the token is not a JWT or its payload is not a JSON object.
  */
 export function readSessionToken(token: string): SessionClaims {
   const payload: unknown = jwtDecode<unknown>(token)
-  if (!isObject(payload)) throw new InvalidTokenError('Invalid token specified: the payload is not an object')
+  if (!isRecord(payload)) throw new InvalidTokenError('Invalid token specified: the payload is not an object')
   const claims: SessionClaims = {}
   if (typeof payload.exp === 'number' && Number.isFinite(payload.exp)) claims.exp = payload.exp
-  const user = isObject(payload.data) ? payload.data.user : undefined
-  const id = isObject(user) ? user.id : undefined
+  const user = isRecord(payload.data) ? payload.data.user : undefined
+  const id = isRecord(user) ? user.id : undefined
   if (typeof id === 'number' || (typeof id === 'string' && id !== '')) claims.userId = id
   return claims
 }

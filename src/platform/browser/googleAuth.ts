@@ -1,6 +1,6 @@
 import type { GoogleAuthFacility, GoogleSignInSettings } from '../types'
 import { GOOGLE_SCOPES, fetchGoogleUserName, globalFetch } from '../google'
-import { isRecord } from '../records'
+import { isRecord } from '@/core/api/decode'
 import { codeChallenge, randomToken } from './pkce'
 
 export const POPUP_NAME = 'google-sign-in'

@@ -1,7 +1,7 @@
 import { registerPlugin } from '@capacitor/core'
 import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging'
 import type { NotificationData, PushFacility } from '../types'
-import { isRecord } from '../records'
+import { isRecord } from '@/core/api/decode'
 import { nativePluginAvailable, pluginNames, reportListenerFailure } from './plugins'
 
 // Everything goes through Firebase Messaging, taps included: its docs warn that
