@@ -1,0 +1,77 @@
+import { generateSigningPair, publicKeyText } from './rsa'
+import type { KeyVault, VoterKeys } from './vault'
+
+/**
+ * A browser's form: no secure storage, so the private key never exists as text. It is made
+ * non-extractable and the `CryptoKey` itself is kept in IndexedDB, which stores it opaquely.
+ */
+
+const DATABASE = 'tarvelino-voting-keys'
+const STORE = 'keys'
+
+function request<T>(step: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    step.onsuccess = () => resolve(step.result)
+    step.onerror = () => reject(step.error ?? new Error('IndexedDB request failed'))
+  })
+}
+
+function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
+  const opening = factory.open(DATABASE, 1)
+  opening.onupgradeneeded = () => opening.result.createObjectStore(STORE)
+  return request(opening)
+}
+
+async function inStore<T>(factory: IDBFactory, mode: IDBTransactionMode, step: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+  const db = await openDatabase(factory)
+  try {
+    const transaction = db.transaction(STORE, mode)
+    const done = new Promise<void>((resolve, reject) => {
+      transaction.oncomplete = () => resolve()
+      transaction.onabort = transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB transaction failed'))
+    })
+    const result = await request(step(transaction.objectStore(STORE)))
+    // A write counts once it is committed, not when the request succeeds.
+    await done
+    return result
+  } finally {
+    db.close()
+  }
+}
+
+function isVoterKeys(value: unknown): value is VoterKeys {
+  if (typeof value !== 'object' || value === null) return false
+  const { publicKey, privateKey } = value as Partial<VoterKeys>
+  return typeof publicKey === 'string' && typeof CryptoKey !== 'undefined' && privateKey instanceof CryptoKey
+}
+
+/** Asks the browser not to evict the key under storage pressure; a refusal changes nothing. */
+async function askForPersistence(): Promise<void> {
+  try {
+    await globalThis.navigator?.storage?.persist?.()
+  } catch {
+    // best effort
+  }
+}
+
+export function browserVault(factory: IDBFactory | undefined = globalThis.indexedDB): KeyVault {
+  const available = (): IDBFactory => {
+    if (!factory) throw new Error('IndexedDB is not available')
+    return factory
+  }
+  return {
+    async generate(name) {
+      const idb = available()
+      const pair = await generateSigningPair(false)
+      const keys: VoterKeys = { publicKey: await publicKeyText(pair.publicKey), privateKey: pair.privateKey }
+      await inStore(idb, 'readwrite', (store) => store.put(keys, name))
+      await askForPersistence()
+    },
+    async read(name) {
+      const value: unknown = await inStore(available(), 'readonly', (store) => store.get(name))
+      if (value === undefined) return null
+      if (!isVoterKeys(value)) throw new Error('The stored key pair is damaged')
+      return value
+    },
+  }
+}

@@ -1,0 +1,89 @@
+// @vitest-environment node
+import { IDBFactory } from 'fake-indexeddb'
+import { describe, expect, it } from 'vitest'
+import { createFakePlatform } from '@/platform/testing'
+import { signText, verifyText } from './ballot'
+import { browserVault } from './browserVault'
+import { createKeyManager, KEY_NOT_FOUND, KeyManager } from './keyManager'
+import { NOT_FOUND_SENTINEL } from './secureStorageVault'
+
+function onPhone(entries: Record<string, string> = {}) {
+  const platform = createFakePlatform({ available: { secureStorage: true }, secureEntries: entries })
+  return { platform, keys: createKeyManager(platform) }
+}
+
+async function expectWorkingPair(keys: KeyManager, voterId: number) {
+  const pair = await keys.getKeyPair(voterId)
+  expect(pair.privateKey.extractable).toBe(false)
+  expect(pair.privateKey.usages).toEqual(['sign'])
+  await expect(verifyText('ballot', await signText('ballot', pair.privateKey), pair.publicKey)).resolves.toBe(true)
+  return pair
+}
+
+describe('KeyManager on the phone (secure storage)', () => {
+  it('writes the pair as JSON under "keys" and the id, publicKey first, and reads it back usable', async () => {
+    const { platform, keys } = onPhone()
+    await keys.generateKeyPair(42)
+    const entry = platform.secureEntries.get('keys42') ?? ''
+    expect(Object.keys(JSON.parse(entry))).toEqual(['publicKey', 'privateKey'])
+    const { publicKey } = JSON.parse(entry) as { publicKey: string }
+    expect(publicKey).toMatch(/^[A-Za-z0-9+/]+={0,2}$/)
+    const pair = await expectWorkingPair(keys, 42)
+    expect(pair.publicKey).toBe(publicKey)
+  })
+
+  it('replaces the voter’s entry and leaves another voter’s alone', async () => {
+    const { platform, keys } = onPhone({ keys7: 'seven' })
+    await keys.generateKeyPair(42)
+    const first = platform.secureEntries.get('keys42')
+    await keys.generateKeyPair(42)
+    expect(platform.secureEntries.get('keys42')).not.toBe(first)
+    expect(platform.secureEntries.get('keys7')).toBe('seven')
+  })
+
+  it.each([
+    ['no entry', {}],
+    ['the not-found sentinel', { keys42: NOT_FOUND_SENTINEL }],
+  ])('reads %s as no pair', async (_name, entries) => {
+    await expect(onPhone(entries).keys.getKeyPair(42)).rejects.toThrow(KEY_NOT_FOUND)
+  })
+
+  it.each([
+    ['text that is not JSON', 'not json', /not JSON/],
+    ['JSON without the private key', '{"publicKey":"AAAA"}', /lacks a key/],
+  ])('fails on %s, with a message that says so', async (_name, value, message) => {
+    await expect(onPhone({ keys42: value }).keys.getKeyPair(42)).rejects.toThrow(message)
+  })
+
+  it('passes the storage’s own failure on', async () => {
+    const { platform, keys } = onPhone()
+    platform.available.secureStorage = false
+    await expect(keys.generateKeyPair(42)).rejects.toThrow(/secureStorage/)
+  })
+})
+
+describe('KeyManager in a browser (IndexedDB)', () => {
+  const inBrowser = () => new KeyManager(browserVault(new IDBFactory()))
+
+  it('keeps a non-extractable key, never its text, and reads it back usable', async () => {
+    const keys = inBrowser()
+    await keys.generateKeyPair(42)
+    await expectWorkingPair(keys, 42)
+  })
+
+  it('keeps one pair per voter and finds none for a voter it has not seen', async () => {
+    const keys = inBrowser()
+    await keys.generateKeyPair(42)
+    await keys.generateKeyPair(7)
+    expect((await keys.getKeyPair(42)).publicKey).not.toBe((await keys.getKeyPair(7)).publicKey)
+    await expect(keys.getKeyPair(8)).rejects.toThrow(KEY_NOT_FOUND)
+  })
+
+  it('chooses the browser store when the shell has no secure storage', async () => {
+    const platform = createFakePlatform()
+    const keys = createKeyManager(platform)
+    // Node has no IndexedDB: the browser store is the one that says so.
+    await expect(keys.getKeyPair(42)).rejects.toThrow(/IndexedDB/)
+    expect(platform.calls).toEqual([])
+  })
+})

@@ -1,0 +1,35 @@
+import type { Platform } from '@/platform/types'
+import { browserVault } from './browserVault'
+import { secureStorageVault } from './secureStorageVault'
+import type { KeyVault, VoterKeys } from './vault'
+
+export type { VoterKeys } from './vault'
+
+export const KEY_NOT_FOUND = 'Could not find key'
+
+/** The entry name of a voter's pair: "keys" and the voter's id, keys42 for the user 42. */
+export function entryName(voterId: number): string {
+  return `keys${voterId}`
+}
+
+/** The voting key store: one RSA pair per voter on this device. */
+export class KeyManager {
+  constructor(private readonly vault: KeyVault) {}
+
+  /** Makes a new pair for the voter, replacing any held before; resolves once it is stored. */
+  generateKeyPair(voterId: number): Promise<void> {
+    return this.vault.generate(entryName(voterId))
+  }
+
+  /** The voter's pair; rejects with "Could not find key" when the device holds none. */
+  async getKeyPair(voterId: number): Promise<VoterKeys> {
+    const keys = await this.vault.read(entryName(voterId))
+    if (!keys) throw new Error(KEY_NOT_FOUND)
+    return keys
+  }
+}
+
+/** The phone's secure storage where the shell has it, else the browser's key store. */
+export function createKeyManager(platform: Pick<Platform, 'isAvailable' | 'secureStorage'>): KeyManager {
+  return new KeyManager(platform.isAvailable('secureStorage') ? secureStorageVault(platform.secureStorage) : browserVault())
+}
