@@ -1,5 +1,7 @@
 import type { HttpResponse } from './http'
 import { ApiFailure } from './failure'
+import type { Identifier } from '@/types/questionnaire'
+import type { Rendered } from '@/types/shell'
 
 /**
  * Replies are checked once, here at the boundary: a decoder turns what the server sent
@@ -36,10 +38,35 @@ export function listOf<T>(decode: Decoder<T>): Decoder<T[]> {
   }
 }
 
+/** Every element through `decode`; one refusal refuses the whole list (a non-list too). */
+export function everyOf<T>(decode: Decoder<T>): Decoder<T[]> {
+  return (value) => {
+    if (!Array.isArray(value)) throw new DecodeError('expected a list')
+    return value.map(decode)
+  }
+}
+
+/** What identifies a record: the value itself, or a DecodeError naming what was missing. */
+export function required<T>(value: T | undefined, what: string): T {
+  if (value === undefined) throw new DecodeError(`expected ${what}`)
+  return value
+}
+
 export const optionalString = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined)
 export const optionalNumber = (value: unknown): number | undefined =>
   typeof value === 'number' && Number.isFinite(value) ? value : undefined
 export const optionalBoolean = (value: unknown): boolean | undefined => (typeof value === 'boolean' ? value : undefined)
+/** A text that says something; "" counts as absent. */
+export const nonEmptyString = (value: unknown): string | undefined =>
+  typeof value === 'string' && value !== '' ? value : undefined
+/** An id as WordPress sends one: a number, or a non-empty text. */
+export const optionalIdentifier = (value: unknown): Identifier | undefined => optionalNumber(value) ?? nonEmptyString(value)
+/** A `{ rendered }` field holding server HTML (or false, as WordPress sends an empty one). */
+export function optionalRendered(value: unknown): Rendered | undefined {
+  if (!isRecord(value)) return undefined
+  const { rendered } = value
+  return typeof rendered === 'string' || rendered === false ? { rendered } : undefined
+}
 
 /** Runs a decoder on a reply body; a refusal becomes the operation's `unexpected` failure. */
 export function decodeBody<T>(response: HttpResponse, decode: Decoder<T>): T {
