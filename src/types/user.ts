@@ -9,7 +9,8 @@ export interface StoredUser {
   notifications: Record<string, boolean | null | undefined>
   vote_email?: boolean
   localOrganization?: number | string
-  password: string
+  /** a new password the user typed; a record loaded from the server has none */
+  password?: string
 }
 
 export function emptyUser(): StoredUser {

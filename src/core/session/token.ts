@@ -30,12 +30,19 @@ export function isUnexpired(claims: SessionClaims, now: number = Date.now()): bo
   return claims.exp !== undefined && claims.exp * 1000 > now
 }
 
+/** When a held token stops counting, in milliseconds since the epoch; none for a malformed one or one without `exp`. */
+export function expiresAt(token: string | null | undefined): number | undefined {
+  if (!token) return undefined
+  try {
+    const { exp } = readSessionToken(token)
+    return exp === undefined ? undefined : exp * 1000
+  } catch {
+    return undefined
+  }
+}
+
 /** Whether a held token is a live session right now; a malformed one is not. */
 export function isLiveToken(token: string | null | undefined, now: number = Date.now()): boolean {
-  if (!token) return false
-  try {
-    return isUnexpired(readSessionToken(token), now)
-  } catch {
-    return false
-  }
+  const expiry = expiresAt(token)
+  return expiry !== undefined && expiry > now
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { computed } from 'vue'
 import { Reply, TEST_API, useRecordingServer } from '@/core/api/testing'
 import { createTestStore } from '@/core/store/testing'
 import { useCampaignsStore } from '@/core/store/campaigns'
@@ -158,6 +159,32 @@ describe('loggedIn', () => {
     expect(localStorage.getItem('user')).not.toBeNull()
   })
 
+  it('tells its readers when the token expires, with no other change', async () => {
+    vi.useFakeTimers()
+    const { users } = setup()
+    users.setAuthToken(sessionToken(7, 60))
+    const seen = computed(() => users.loggedIn)
+    expect(seen.value).toBe(true)
+
+    vi.advanceTimersByTime(59_000)
+    expect(seen.value).toBe(true)
+    vi.advanceTimersByTime(1_000)
+    expect(seen.value).toBe(false)
+  })
+
+  it('follows a replaced token to its own expiry', async () => {
+    vi.useFakeTimers()
+    const { users } = setup()
+    users.setAuthToken(sessionToken(7, 60))
+    const seen = computed(() => users.loggedIn)
+    expect(seen.value).toBe(true)
+    users.setAuthToken(sessionToken(7, 600))
+    vi.advanceTimersByTime(61_000)
+    expect(seen.value).toBe(true)
+    vi.advanceTimersByTime(540_000)
+    expect(seen.value).toBe(false)
+  })
+
   it('ignores writes', () => {
     const { users } = setup()
     users.$patch({ loggedIn: true })
@@ -182,8 +209,14 @@ describe('getUser', () => {
       notifications: {},
       vote_email: false,
       localOrganization: 3,
-      password: '',
     })
+  })
+
+  it('stores null names as empty texts', async () => {
+    serve({ [`GET ${userPath(7)}`]: Reply.json(serverUser(['subscriber'], { first_name: null, last_name: null } as never)) })
+    const { users } = setup()
+    await users.getUser(7)
+    expect([users.user.first_name, users.user.last_name]).toEqual(['', ''])
   })
 
   it('syncs the topics with the loaded preferences', async () => {
@@ -290,6 +323,34 @@ describe('initUser', () => {
     expect(users.user).toEqual(emptyUser())
     expect(localStorage.getItem('authToken')).toBeNull()
     expect(localStorage.getItem('user')).toBeNull()
+  })
+
+  it('leaves a session started meanwhile alone when the old token is refused late', async () => {
+    localStorage.setItem('authToken', sessionToken(7))
+    const fresh = sessionToken(8)
+    let refuse: () => void = () => undefined
+    const refusal = new Promise<void>((resolve) => (refuse = resolve))
+    recorder.respondWith(async (request) => {
+      if (request.url.pathname === VALIDATE_PATH) {
+        await refusal
+        return Reply.json({ code: 'jwt_auth_invalid_token' }, { status: 403 })
+      }
+      if (request.url.pathname === TOKEN_PATH) return Reply.json({ token: fresh })
+      return Reply.json(serverUser(['member'], { ID: request.url.pathname.endsWith('/8') ? 8 : 7 }))
+    })
+    const { users } = setup()
+
+    const restoring = users.initUser()
+    await users.login('maria@tarvelino.example', 'demo-parola-2')
+    refuse()
+    await restoring
+    await settle()
+
+    expect(users.loggedIn).toBe(true)
+    expect(users.authToken).toBe(fresh)
+    expect(users.user.ID).toBe(8)
+    expect(localStorage.getItem('authToken')).toBe(fresh)
+    expect(JSON.parse(localStorage.getItem('user') ?? '{}').ID).toBe(8)
   })
 
   it('keeps the session when the validation gets no reply at all', async () => {

@@ -7,7 +7,7 @@ import { settings } from '@/core/settings'
 import type { Identifier } from '@/types/questionnaire'
 import type { AccountRegistration, LocalOrganization, ServerUser, ServerUserData, StoredUser } from '@/types/user'
 import { emptyUser, hasToken } from '@/types/user'
-import { isLiveToken, isUnexpired, readSessionToken } from './token'
+import { expiresAt, isLiveToken, isUnexpired, readSessionToken } from './token'
 import { readEntry, removeEntry, TOKEN_ENTRY, USER_ENTRY, writeEntry } from './storage'
 import { syncTopicSubscriptions, TOPIC_KEYS, type TopicKey } from './topics'
 
@@ -34,16 +34,16 @@ export type UserRecord = ServerUserData & { roles: string[] }
 
 function storedUserFrom(record: UserRecord): StoredUser {
   const id = typeof record.ID === 'number' ? record.ID : Number.parseInt(String(record.ID), 10)
+  // No `password`: the profile adds one only when the user types a new one.
   const stored: StoredUser = {
     email: record.user_email,
     name: record.display_name,
-    first_name: record.first_name,
-    last_name: record.last_name,
+    first_name: record.first_name ?? '',
+    last_name: record.last_name ?? '',
     roles: record.roles,
     notifications: record.notifications ?? {},
     vote_email: record.vote_email,
     localOrganization: record.localOrganization,
-    password: '',
   }
   if (Number.isFinite(id)) stored.ID = id
   return stored
@@ -55,17 +55,43 @@ function isServerUser(body: unknown): body is ServerUser {
   return typeof data === 'object' && data !== null && Array.isArray(roles)
 }
 
+// setTimeout's longest delay; a later expiry is waited for in steps.
+const LONGEST_WAIT = 2 ** 31 - 1
+
 /**
  * `loggedIn` compares the token's `exp` with the clock at every read. A Pinia getter is
  * cached until the token changes, and would keep a session alive after it expired (a
  * phone asleep past `exp` fires no timer), so this is a ref whose getter runs each time.
- * It follows the token reactively; writing to it does nothing.
+ * It follows the token reactively, and a timer at the held token's `exp` tells its
+ * readers (the side menu) that the session has ended. Writing to it does nothing.
  */
 function liveSession(authToken: Ref<string | null>): Ref<boolean> {
-  return customRef<boolean>(() => ({
-    get: () => isLiveToken(authToken.value),
-    set: () => undefined,
-  }))
+  return customRef<boolean>((track, trigger) => {
+    let timer: ReturnType<typeof setTimeout> | undefined
+    let timed: string | null = null
+    function watchExpiry(token: string | null) {
+      if (token === timed) return
+      clearTimeout(timer)
+      timer = undefined
+      timed = token
+      const expiry = expiresAt(token)
+      if (expiry === undefined || expiry <= Date.now()) return
+      timer = setTimeout(() => {
+        timer = undefined
+        timed = null
+        trigger()
+      }, Math.min(expiry - Date.now(), LONGEST_WAIT))
+    }
+    return {
+      get: () => {
+        track()
+        const token = authToken.value
+        watchExpiry(token)
+        return isLiveToken(token)
+      },
+      set: () => undefined,
+    }
+  })
 }
 
 export const useUsersStore = defineStore('users', {
@@ -155,6 +181,8 @@ export const useUsersStore = defineStore('users', {
       } catch (failure) {
         // No reply at all (offline start) is no refusal: the session stays.
         if (isApiFailure(failure) && failure.kind === 'transport') return
+        // A sign-in since then holds another token, which this refusal is not about.
+        if (this.authToken !== stored) return
         this.setAuthToken(null)
         this.clearUserData()
       }
