@@ -48,3 +48,8 @@ export function pagedAs<K extends string, T>(
 export function raw<T>(response: HttpResponse): HttpResponse<T> {
   return response as HttpResponse<T>
 }
+
+/** The whole response, for any 2xx status, its body decoded (a raw result whose body is read). */
+export function withBody<T>(response: HttpResponse, decode: Decoder<T>): HttpResponse<T> {
+  return { ...response, body: decodeBody(response, decode) }
+}
