@@ -3,6 +3,8 @@ import { flushPromises } from '@vue/test-utils'
 import type { VueWrapper } from '@vue/test-utils'
 import NavigationDrawer from '@/screens/shell/NavigationDrawer.vue'
 import { useRootStore } from '@/core/store/root'
+import { useUsersStore, type UserRecord } from '@/core/session/users'
+import { sessionToken } from '@/core/session/testing'
 import { createTestPinia, mountInApp, resizeTo, signIn } from '@/screens/shell/testing'
 import type { SizeClass } from '@/screens/shell/testing'
 
@@ -55,6 +57,43 @@ describe('NavigationDrawer entries', () => {
     const logo = wrapper.get('a[href="/"] img')
     expect(logo.attributes('src')).toBe('/images/tarvelino_logo.png')
     expect(logo.attributes('alt')).toBe('Тарвелино лого')
+  })
+})
+
+describe('NavigationDrawer and the session', () => {
+  async function mountSignedIn(names: { first_name: unknown; last_name: unknown }, inSeconds = 3600) {
+    const pinia = createTestPinia()
+    const users = useUsersStore()
+    users.setAuthToken(sessionToken(3, inSeconds))
+    users.setUserData({ ID: 3, user_email: 'ivan@tarvelino.example', display_name: 'Иван П.', roles: ['member'], ...names } as UserRecord)
+    const result = await mountInApp(NavigationDrawer, { size: 'lg', pinia })
+    mounted = result.wrapper
+    await flushPromises()
+    return result
+  }
+
+  it('loses the user row and "Изход" when the token expires', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    try {
+      const { wrapper } = await mountSignedIn({ first_name: 'Иван', last_name: 'Петров' }, 60)
+      expect(rowTitles(wrapper)[0]).toBe('Иван Петров')
+      expect(bottomButton(wrapper).text()).toBe('Изход')
+
+      vi.advanceTimersByTime(60_000)
+      await flushPromises()
+      expect(rowTitles(wrapper)).toEqual(['Новини', 'Кампании', 'Събития', 'За нас'])
+      expect(bottomButton(wrapper).text()).toBe('Вход')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it.each([
+    ['both names null', { first_name: null, last_name: null }, 'Иван П.'],
+    ['one name null', { first_name: 'Иван', last_name: null }, 'Иван'],
+  ])('names the user without "null" when %s', async (_case, names, shown) => {
+    const { wrapper } = await mountSignedIn(names)
+    expect(rowTitles(wrapper)[0]).toBe(shown)
   })
 })
 
