@@ -50,7 +50,10 @@ const account: AccountRegistration = { first_name: 'Иван', last_name: 'Ив�
 const WP = '/wp-json/wp/v2'
 const OR = '/wp-json/orvelia/v1'
 
-type Row = [name: keyof ServerApi, call: (api: ServerApi) => Promise<unknown>, method: string, target: string, body: unknown, status?: number]
+type Row = [
+  name: keyof ServerApi, call: (api: ServerApi) => Promise<unknown>, method: string, target: string, body: unknown, status?: number,
+  reply?: JsonBodyType,
+]
 
 // body: null for no body, otherwise the JSON sent
 const operations: Row[] = [
@@ -58,11 +61,11 @@ const operations: Row[] = [
   ['fetchArticle', (a) => a.fetchArticle('novina'), 'GET', `${WP}/posts?slug=novina`, null],
   ['fetchPage', (a) => a.fetchPage('za-nas'), 'GET', `${WP}/pages?slug=za-nas`, null],
   ['fetchNCArticle', (a) => a.fetchNCArticle('predlozhenie', 3), 'GET', `${WP}/posts?slug=predlozhenie&categories=3`, null],
-  ['fetchNCCampaignNews', (a) => a.fetchNCCampaignNews([5, 7], 3), 'GET', `${WP}/posts?include=5,7&categories=3`, null],
-  ['fetchNationalCouncilCategory', (a) => a.fetchNationalCouncilCategory(), 'GET', `${WP}/nc-category`, null],
-  ['fetchCampaigns', (a) => a.fetchCampaigns(), 'GET', `${WP}/campaigns`, null],
+  ['fetchNCCampaignNews', (a) => a.fetchNCCampaignNews([5, 7], 3), 'GET', `${WP}/posts?include=5,7&categories=3&per_page=100`, null],
+  ['fetchNationalCouncilCategory', (a) => a.fetchNationalCouncilCategory(), 'GET', `${WP}/nc-category`, null, 200, { categoryId: 3 }],
+  ['fetchCampaigns', (a) => a.fetchCampaigns(), 'GET', `${WP}/campaigns?per_page=100`, null],
   ['fetchCampaign', (a) => a.fetchCampaign('park'), 'GET', `${WP}/campaigns?slug=park`, null],
-  ['fetchNCCampaigns', (a) => a.fetchNCCampaigns(3), 'GET', `${WP}/campaigns?categories[]=3`, null],
+  ['fetchNCCampaigns', (a) => a.fetchNCCampaigns(3), 'GET', `${WP}/campaigns?categories[]=3&per_page=100`, null],
   ['fetchNCCampaign', (a) => a.fetchNCCampaign('sabor', 3), 'GET', `${WP}/campaigns?slug=sabor&categories=3`, null],
   ['submitCampaign', (a) => a.submitCampaign('Парк', 'Нов парк'), 'POST', `${WP}/campaigns`, { title: 'Парк', content: 'Нов парк' }, 201],
   ['fetchCities', (a) => a.fetchCities(), 'GET', `${WP}/city?hide_empty=true`, null],
@@ -97,8 +100,8 @@ const operations: Row[] = [
 ]
 
 describe('every operation', () => {
-  it.each(operations)('%s sends the right method, path, query and body', async (_name, call, method, target, body, status = 200) => {
-    replyWith(status)
+  it.each(operations)('%s sends the right method, path, query and body', async (_name, call, method, target, body, status = 200, reply = undefined) => {
+    replyWith(status, reply)
     await call(api)
     const request = recorder.single()
     expect(request.method).toBe(method)
@@ -117,8 +120,8 @@ describe('queries', () => {
   it.each<[string, (a: ServerApi) => Promise<unknown>, string]>([
     ['fetchNews with ids', (a) => a.fetchNews(1, [5, 7]), `${WP}/posts?page=1&include[]=5&include[]=7&per_page=12`],
     ['fetchNews with an empty id list', (a) => a.fetchNews(1, []), `${WP}/posts?page=1&per_page=12`],
-    ['fetchNCCampaignNews without ids', (a) => a.fetchNCCampaignNews(undefined, 3), `${WP}/posts?categories=3`],
-    ['fetchNCCampaignNews with an empty list', (a) => a.fetchNCCampaignNews([], 3), `${WP}/posts?categories=3`],
+    ['fetchNCCampaignNews without ids', (a) => a.fetchNCCampaignNews(undefined, 3), `${WP}/posts?categories=3&per_page=100`],
+    ['fetchNCCampaignNews with an empty list', (a) => a.fetchNCCampaignNews([], 3), `${WP}/posts?categories=3&per_page=100`],
     ['fetchEvents for all cities (empty text)', (a) => a.fetchEvents('future', 1, ''), `${WP}/events?scope=future&per_page=12&page=1&city=`],
     ['fetchEvents without a city', (a) => a.fetchEvents('future', 1, undefined), `${WP}/events?scope=future&per_page=12&page=1`],
   ])('%s', async (_name, call, target) => {
@@ -194,7 +197,7 @@ describe('result kind "body"', () => {
     replyWith(200, { data: { ID: '12' }, roles: ['editor'] })
     await expect(api.getUser(12)).resolves.toEqual({ data: { ID: '12' }, roles: ['editor'] })
     replyWith(201, { id: 3 })
-    await expect(api.submitCampaign('t', 'd')).resolves.toEqual({ id: 3 })
+    await expect(api.submitCampaign('t', 'd')).resolves.toBeUndefined()
     replyWith(204)
     await expect(api.voteOnQuestionnaire(4, [answer])).resolves.toBeNull()
   })

@@ -1,9 +1,10 @@
 import type { HttpClient, HttpRequest, HttpResponse } from './http'
 import { bodyOn, firstOf, pagedAs, raw } from './results'
 import { pathSegment as seg } from './url'
+import { listOf } from './decode'
 import type { PageRecord, ContactFormReply } from '@/types/content'
 import type { NewsPage, Post } from '@/types/post'
-import type { Campaign, CampaignProposal, NationalCouncilCategory, NCCampaign } from '@/types/campaign'
+import type { Campaign, CampaignProposal, NationalCouncilCategory } from '@/types/campaign'
 import type { CheckInBody, CheckInReply, City, Event, EventScope, EventsPage } from '@/types/event'
 import type {
   AnsweredQuestion,
@@ -39,6 +40,8 @@ const JWT = '/wp-json/jwt-auth/v1'
 const FORMS = '/wp-json/contact-form-7/v1'
 
 const PAGE_SIZE = 12
+/** WordPress's largest page: a list read whole would otherwise get its default page of 10. */
+const WHOLE_LIST = 100
 
 /**
  * One function per server operation. Slugs and ids in a query are inserted as they are:
@@ -66,29 +69,36 @@ export function createServerApi(http: HttpClient) {
       return firstOf<Post>(await get(`${WP}/posts?slug=${slug}&categories=${categoryId}`))
     },
     async fetchNCCampaignNews(ids: readonly number[] | null | undefined, categoryId: number): Promise<Post[]> {
-      const query = ids && ids.length > 0 ? `?include=${ids.join(',')}&categories=${categoryId}` : `?categories=${categoryId}`
-      return bodyOn<Post[]>(200, await get(`${WP}/posts${query}`))
+      const include = ids && ids.length > 0 ? `include=${ids.join(',')}&` : ''
+      return bodyOn<Post[]>(200, await get(`${WP}/posts?${include}categories=${categoryId}&per_page=${WHOLE_LIST}`))
     },
     async fetchNationalCouncilCategory(): Promise<NationalCouncilCategory> {
-      return bodyOn<NationalCouncilCategory>(200, await get(`${WP}/nc-category`))
+      const { decodeNationalCouncilCategory } = await import('./decoders/campaign')
+      return bodyOn(200, await get(`${WP}/nc-category`), decodeNationalCouncilCategory)
     },
-    async fetchNCCampaigns(categoryId: number): Promise<NCCampaign[]> {
-      return bodyOn<NCCampaign[]>(200, await get(`${WP}/campaigns?categories[]=${categoryId}`))
+    async fetchNCCampaigns(categoryId: number): Promise<Campaign[]> {
+      const { decodeCampaign } = await import('./decoders/campaign')
+      const response = await get(`${WP}/campaigns?categories[]=${categoryId}&per_page=${WHOLE_LIST}`)
+      return bodyOn(200, response, listOf(decodeCampaign))
     },
-    async fetchNCCampaign(slug: string, categoryId: number): Promise<NCCampaign> {
-      return firstOf<NCCampaign>(await get(`${WP}/campaigns?slug=${slug}&categories=${categoryId}`))
+    async fetchNCCampaign(slug: string, categoryId: number): Promise<Campaign> {
+      const { decodeCampaign } = await import('./decoders/campaign')
+      return firstOf(await get(`${WP}/campaigns?slug=${slug}&categories=${categoryId}`), decodeCampaign)
     },
 
     // Campaigns
     async fetchCampaigns(): Promise<Campaign[]> {
-      return bodyOn<Campaign[]>(200, await get(`${WP}/campaigns`))
+      const { decodeCampaign } = await import('./decoders/campaign')
+      return bodyOn(200, await get(`${WP}/campaigns`, { per_page: WHOLE_LIST }), listOf(decodeCampaign))
     },
     async fetchCampaign(slug: string): Promise<Campaign> {
-      return firstOf<Campaign>(await get(`${WP}/campaigns?slug=${slug}`))
+      const { decodeCampaign } = await import('./decoders/campaign')
+      return firstOf(await get(`${WP}/campaigns?slug=${slug}`), decodeCampaign)
     },
-    async submitCampaign(title: string, description: string): Promise<Campaign> {
+    /** Only the status counts: the app reads nothing of the stored proposal. */
+    async submitCampaign(title: string, description: string): Promise<void> {
       const json: CampaignProposal = { title, content: description }
-      return bodyOn<Campaign>(201, await send({ method: 'POST', path: `${WP}/campaigns`, json }))
+      bodyOn(201, await send({ method: 'POST', path: `${WP}/campaigns`, json }))
     },
 
     // Events
