@@ -1,25 +1,32 @@
 import type { Rendered } from './shell'
 import type { StructuredContent } from './content'
+import type { Identifier } from './questionnaire'
 
-/** A campaign of the campaigns collection. The empty campaign has no `title.rendered`. */
+/** A campaign of the campaigns collection, as its decoder gives it. */
 export interface Campaign {
-  id?: number
-  slug?: string
+  /** 0 in the empty campaign */
+  id: number
+  /** as the server sends it (non-ASCII letters percent-encoded); '' in the empty campaign */
+  slug: string
+  /** the campaign counts as loaded once `rendered` is a non-empty text */
   title: Partial<Rendered>
-  icon?: string | false
+  /** the card picture and the hero image */
+  icon: string | false
   content?: Rendered
   content_alt?: StructuredContent | false
-  /** post ids of the campaign's news */
-  news?: number[]
-  /** questionnaire ids; only the first is used */
-  questionnaire?: Array<number | string> | false
-  background?: { url: string | false }
+  /** post ids of the campaign's news (the proposals of a national-council campaign) */
+  news: number[]
+  /** questionnaire ids, only the first is used; false when the campaign has none */
+  questionnaire: Identifier[] | false
+  /** read only for national-council campaigns */
+  background: { url: string | false }
+  /** the invitation of a national-council campaign, as markup */
+  invite?: string
 }
 
-/** A campaign of the national-council category. */
-export interface NCCampaign extends Campaign {
-  /** the invitation, as markup */
-  invite?: string
+/** The campaign state before any campaign has arrived. */
+export function emptyCampaign(): Campaign {
+  return { id: 0, slug: '', title: {}, icon: false, news: [], questionnaire: false, background: { url: false } }
 }
 
 /** What `submitCampaign` posts. */

@@ -1,5 +1,7 @@
 import { defineStore } from 'pinia'
 import type { Post } from '@/types/post'
+import { useCampaignsStore } from './campaigns'
+import { beginLoad } from './latestLoad'
 import { useRootStore } from './root'
 
 export interface NewsState {
@@ -44,6 +46,21 @@ export const useNewsStore = defineStore('news', {
       const article = await this.api.fetchArticle(slug)
       this.setArticle(article)
       root.setHero(article.thumbnail || '')
+    },
+    /** The proposals of a national-council campaign: one unpaged list, so the pager is emptied too. */
+    async getNCCampaignNews(_page: number, ids: readonly number[]): Promise<void> {
+      this.setNews([])
+      useRootStore().setPagesTotal(0)
+      const load = beginLoad(this, 'news')
+      const categoryId = await load.settle(useCampaignsStore().knownNationalCouncilCatId())
+      this.setNews(await load.settle(this.api.fetchNCCampaignNews(ids, categoryId)))
+    },
+    /** A national-council post; the hero stays as it is (those routes show none). */
+    async getNCArticle(slug: string): Promise<void> {
+      this.setArticle(emptyArticle())
+      const load = beginLoad(this, 'article')
+      const categoryId = await load.settle(useCampaignsStore().knownNationalCouncilCatId())
+      this.setArticle(await load.settle(this.api.fetchNCArticle(slug, categoryId)))
     },
   },
 })
