@@ -44,12 +44,7 @@ export function pagedAs<K extends string, T>(
   return { [key]: list, pages: totalPages(response.headers) } as Record<K, T[]> & { pages: number }
 }
 
-/** The whole response, for any 2xx status. */
-export function raw<T>(response: HttpResponse): HttpResponse<T> {
-  return response as HttpResponse<T>
-}
-
-/** The whole response, for any 2xx status, its body decoded (a raw result whose body is read). */
-export function withBody<T>(response: HttpResponse, decode: Decoder<T>): HttpResponse<T> {
-  return { ...response, body: decodeBody(response, decode) }
+/** The whole response, for any 2xx status; with a decoder (a body that is read), its body decoded. */
+export function raw<T>(response: HttpResponse, decode?: Decoder<T>): HttpResponse<T> {
+  return decode ? { ...response, body: decodeBody(response, decode) } : (response as HttpResponse<T>)
 }
