@@ -1,4 +1,5 @@
 import type { ContentSection } from './content'
+import type { Identifier } from './questionnaire'
 
 /** One name on the ballot. */
 export interface CandidateEntry {
@@ -13,7 +14,7 @@ export interface Election {
   id?: number
   /** percent-encoded */
   slug?: string
-  title: { rendered: string | false | null }
+  title: { rendered: string | null }
   icon?: string | false
   /** seconds since the epoch; 0, false or absent when not set */
   election_start?: number | false
@@ -34,7 +35,8 @@ export interface Province {
 }
 
 export interface Place {
-  id: number
+  /** as the server wrote it; the form sends it back unchanged */
+  id: Identifier
   name: string
 }
 
@@ -48,7 +50,7 @@ export interface ElectionRegistration {
   tel: string
   email: string
   /** the chosen place's id, or "" while none is chosen */
-  place: number | string
+  place: Identifier
   politicalParty: string
   /** 0 until the box is first touched */
   newsletter: 0 | boolean

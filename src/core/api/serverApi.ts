@@ -24,6 +24,7 @@ import type {
   Province,
   PublicKeyReply,
   PublicKeyUpload,
+  RegistrationConfirmation,
   VoteBody,
 } from '@/types/election'
 import type {
@@ -132,18 +133,23 @@ export function createServerApi(http: HttpClient) {
       return bodyOn<Results>(200, await get(`${ORVELIA}/questionnaires/${seg(id)}/results`))
     },
 
-    // Elections
+    // Elections; their decoders load with the election screens.
     async fetchElections(): Promise<Election[]> {
-      return bodyOn<Election[]>(200, await get(`${WP}/elections`))
+      const { decodeElections } = await import('./decoders/election')
+      return bodyOn(200, await get(`${WP}/elections`, { per_page: WHOLE_LIST }), decodeElections)
     },
     async fetchElection(slug: string): Promise<Election> {
-      return firstOf<Election>(await get(`${WP}/elections?slug=${slug}`))
+      const { decodeElection } = await import('./decoders/election')
+      return firstOf(await get(`${WP}/elections?slug=${slug}`), decodeElection)
     },
     async fetchProvinces(): Promise<Province[]> {
-      return bodyOn<Province[]>(200, await get(`${ORVELIA}/populated_places/provinces`))
+      const { decodeProvinces } = await import('./decoders/election')
+      return bodyOn(200, await get(`${ORVELIA}/populated_places/provinces`, { per_page: WHOLE_LIST }), decodeProvinces)
     },
     async fetchPlacesInProvince(province: string): Promise<Place[]> {
-      return bodyOn<Place[]>(200, await get(`${ORVELIA}/populated_places/provinces/${seg(province)}`))
+      const { decodePlaces } = await import('./decoders/election')
+      const path = `${ORVELIA}/populated_places/provinces/${seg(province)}`
+      return bodyOn(200, await get(path, { per_page: WHOLE_LIST }), decodePlaces)
     },
     async checkOwnRegistrationFor(electionId: Identifier): Promise<HttpResponse<OwnRegistration>> {
       return raw(await get(`${WP}/elections/${seg(electionId)}/registration/me`))
@@ -154,13 +160,15 @@ export function createServerApi(http: HttpClient) {
     ): Promise<HttpResponse<ElectionError>> {
       return raw(await send({ method: 'POST', path: `${WP}/elections/${seg(electionId)}/registration`, json: registration }))
     },
-    /** The body may carry a session token: check it with `hasToken`. */
-    async confirmElectionRegistration(electionId: Identifier, token: string): Promise<HttpResponse<unknown>> {
+    async confirmElectionRegistration(electionId: Identifier, token: string): Promise<HttpResponse<RegistrationConfirmation>> {
+      const { decodeRegistrationConfirmation } = await import('./decoders/election')
       const path = `${WP}/elections/${seg(electionId)}/registration/confirm`
-      return raw(await send({ method: 'POST', path, json: { token } }))
+      return raw(await send({ method: 'POST', path, json: { token } }), decodeRegistrationConfirmation)
     },
+    /** A reply without a key is a failure: the key is all that is read of it. */
     async getPublicKey(owner: KeyOwner): Promise<HttpResponse<PublicKeyReply>> {
-      return raw(await get(`${ORVELIA}/public_keys/${seg(owner)}`))
+      const { decodePublicKey } = await import('./decoders/election')
+      return raw(await get(`${ORVELIA}/public_keys/${seg(owner)}`), decodePublicKey)
     },
     async uploadOwnPublicKey(key: string): Promise<HttpResponse<unknown>> {
       const json: PublicKeyUpload = { key }

@@ -1,0 +1,156 @@
+import { defineStore } from 'pinia'
+import type { HttpResponse } from '@/core/api/http'
+import { isApiFailure } from '@/core/api/failure'
+import { isRecord } from '@/core/api/decode'
+import type {
+  Election,
+  ElectionError,
+  ElectionRegistration,
+  OwnRegistration,
+  Place,
+  Province,
+  PublicKeyReply,
+  RegistrationConfirmation,
+  VoteBody,
+} from '@/types/election'
+import type { Identifier } from '@/types/questionnaire'
+import { beginLoad } from './latestLoad'
+import { electionTabs } from './electionSections'
+import { useRootStore } from './root'
+
+export interface ElectionsState {
+  /** the server's public key for ballots, Base64 text as received */
+  orveliaPublicKey: string
+  /** the list screen's elections */
+  elections: Election[]
+  /** the election on screen; the placeholder while none is loaded */
+  election: Election
+  provinces: Province[]
+  /** the places of the chosen province */
+  places: Place[]
+}
+
+/** The stored election before one has loaded: the page shows nothing of it. */
+export function placeholderElection(): Election {
+  return { title: { rendered: null }, background: { url: false }, rules: '', candidates: '', questionnaire: [] }
+}
+
+/**
+ * Provinces and places by name, UTF-16 code unit by code unit with no locale rules (so every
+ * capital comes before every small letter); the sort is stable, so equal names keep the
+ * server's order.
+ */
+export function byName<T extends { name: string }>(list: readonly T[]): T[] {
+  return [...list].sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))
+}
+
+/** A refusal's body as the key check reads it: the server's object, or an empty one. */
+function refusalBody(failure: unknown): ElectionError {
+  const body = isApiFailure(failure) ? failure.response?.body : undefined
+  return isRecord(body) ? (body as ElectionError) : {}
+}
+
+export class NoElectionError extends Error {
+  override readonly name = 'NoElectionError'
+  constructor() {
+    super('No election is loaded')
+  }
+}
+
+/** Every per-election request carries the stored election's id; the placeholder has none. */
+function idOf(election: Election): Identifier {
+  if (election.id === undefined) throw new NoElectionError()
+  return election.id
+}
+
+export const useElectionsStore = defineStore('elections', {
+  state: (): ElectionsState => ({
+    orveliaPublicKey: '',
+    elections: [],
+    election: placeholderElection(),
+    provinces: [],
+    places: [],
+  }),
+  actions: {
+    // Mutations: synchronous, only assign.
+    setElections(elections: Election[]) {
+      this.elections = elections
+    },
+    setElection(election: Election) {
+      this.election = election
+    },
+    setProvinces(provinces: Province[]) {
+      this.provinces = provinces
+    },
+    setPlaces(places: Place[]) {
+      this.places = places
+    },
+    setPublicKey(key: string) {
+      this.orveliaPublicKey = key
+    },
+
+    // Actions.
+    async getElections(): Promise<void> {
+      const load = beginLoad(this, 'elections')
+      const elections = await load.settle(this.api.fetchElections())
+      this.setElections(elections)
+    },
+    /**
+     * The stored election goes back to the placeholder as the load starts, so neither a slow
+     * reply nor a failed load leaves an election loaded earlier under this address.
+     */
+    async getElection(slug: string): Promise<void> {
+      const root = useRootStore()
+      const load = beginLoad(this, 'election')
+      root.clearTabs()
+      this.setElection(placeholderElection())
+      const election = await load.settle(this.api.fetchElection(slug))
+      root.setTabs(electionTabs(election, slug))
+      this.setElection(election)
+      root.setTitle(election.title.rendered ?? '')
+    },
+    async checkOwnRegistration(): Promise<HttpResponse<OwnRegistration>> {
+      return this.api.checkOwnRegistrationFor(idOf(this.election))
+    },
+    async getProvinces(): Promise<void> {
+      const load = beginLoad(this, 'provinces')
+      const provinces = await load.settle(this.api.fetchProvinces())
+      this.setProvinces(byName(provinces))
+    },
+    /** Only the latest province's places commit: a slow reply for an earlier one is dropped. */
+    async getPlacesInProvince(province: string): Promise<void> {
+      const load = beginLoad(this, 'places')
+      const places = await load.settle(this.api.fetchPlacesInProvince(province))
+      this.setPlaces(byName(places))
+    },
+    async submitElectionRegistration(registration: ElectionRegistration): Promise<HttpResponse<ElectionError>> {
+      return this.api.registerUserForElection(registration, idOf(this.election))
+    },
+    async confirmElectionRegistration(token: string): Promise<HttpResponse<RegistrationConfirmation>> {
+      return this.api.confirmElectionRegistration(idOf(this.election), token)
+    },
+    /** Rejects with the refusal's body (its `error` is the server's text), not the failure. */
+    async getPublicKey(): Promise<HttpResponse<PublicKeyReply>> {
+      let response: HttpResponse<PublicKeyReply>
+      try {
+        response = await this.api.getPublicKey('orvelia')
+      } catch (failure) {
+        throw refusalBody(failure)
+      }
+      this.setPublicKey(response.body.key)
+      return response
+    },
+    async getOwnPublicKey(): Promise<HttpResponse<PublicKeyReply>> {
+      return this.api.getPublicKey('own')
+    },
+    async uploadOwnPublicKey(key: string): Promise<HttpResponse<unknown>> {
+      return this.api.uploadOwnPublicKey(key)
+    },
+    async vote(vote: VoteBody): Promise<HttpResponse<unknown>> {
+      return this.api.vote(vote)
+    },
+    async getOwnVote(electionId: Identifier): Promise<HttpResponse<unknown>> {
+      return this.api.getOwnVote(electionId)
+    },
+  },
+})
