@@ -10,5 +10,7 @@ declare module 'vue-router' {
     back?: string
     requiresAuth?: boolean
     confirmed?: boolean
+    /** routes with the same value share one screen instance */
+    screen?: string
   }
 }

@@ -1,6 +1,7 @@
 import { createRouter as createVueRouter, createWebHistory, type RouteRecordRaw, type RouterHistory, type Router } from 'vue-router'
 import { screens } from './screens'
 import { encodedPath, withForms } from './pathForms'
+import { paramProps } from './routeProps'
 
 type Meta = NonNullable<RouteRecordRaw['meta']>
 
@@ -12,6 +13,7 @@ const campaignSection: Meta = { hero: true, tabs: true, back: 'campaigns' }
 const eventSection: Meta = { back: 'events', tabs: true, hero: true }
 const electionSection: Meta = { tabs: true, back: 'elections' }
 const nationalCouncil: Meta = { title: 'Национален съвет' }
+const councilSection = { council: true }
 
 export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/новини' },
@@ -19,6 +21,7 @@ export const routes: RouteRecordRaw[] = [
   route('/кампании/:slug', {
     name: 'campaign',
     component: screens.CampaignDetail,
+    props: paramProps('slug'),
     children: [
       route('', { name: 'campaign-info', component: screens.CampaignInfo, meta: campaignSection }),
       route('новини', { name: 'campaign-news', component: screens.CampaignNews, meta: campaignSection }),
@@ -26,11 +29,13 @@ export const routes: RouteRecordRaw[] = [
     ],
   }),
   route('/предложи-кампания', { name: 'submit-campaign', component: screens.SubmitCampaign, meta: { title: 'Предложи кампания' } }),
-  route('/събития', { name: 'events', component: screens.EventsList, meta: { title: 'Събития', tabs: true } }),
-  route('/събития/отминали', { name: 'events-past', component: screens.EventsList, meta: { title: 'Събития', tabs: true } }),
+  // One list screen for both: its page and city survive the switch between them.
+  route('/събития', { name: 'events', component: screens.EventsList, meta: { title: 'Събития', tabs: true, screen: 'events' } }),
+  route('/събития/отминали', { name: 'events-past', component: screens.EventsList, meta: { title: 'Събития', tabs: true, screen: 'events' } }),
   route('/събития/:slug', {
     name: 'event',
     component: screens.EventDetail,
+    props: paramProps('slug'),
     meta: eventSection,
     children: [
       route('покана', { name: 'event-invite', component: screens.EventSection, meta: eventSection }),
@@ -67,13 +72,15 @@ export const routes: RouteRecordRaw[] = [
   route('/национален-съвет/:slug', {
     name: 'nc-campaign',
     component: screens.NCCampaignDetail,
+    props: (to) => ({ ...paramProps('slug')(to), ownPage: to.name === 'nc-campaign' }),
     meta: nationalCouncil,
+    // The campaign screens show the council's campaign here.
     children: [
-      route('предложения', { name: 'nc-campaign-news', component: screens.CampaignNews }),
-      route('предложения/:articleSlug', { name: 'nc-campaign-article', component: screens.Article }),
+      route('предложения', { name: 'nc-campaign-news', component: screens.CampaignNews, props: councilSection }),
+      route('предложения/:articleSlug', { name: 'nc-campaign-article', component: screens.Article, props: paramProps('articleSlug') }),
       route('покана', { name: 'nc-campaign-invite', component: screens.NCCampaignInvite }),
-      route('дневен-ред', { name: 'nc-campaign-info', component: screens.CampaignInfo }),
-      route('гласуване', { name: 'nc-campaign-voting', component: screens.CampaignVoting }),
+      route('дневен-ред', { name: 'nc-campaign-info', component: screens.CampaignInfo, props: councilSection }),
+      route('гласуване', { name: 'nc-campaign-voting', component: screens.CampaignVoting, props: councilSection }),
     ],
   }),
   route('/анкети', { name: 'questionnaires', component: screens.QuestionnaireList, meta: { title: 'Анкети' } }),

@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core'
 import type { Facility, Platform } from './types'
 import { createCapacitorAppUrl } from './capacitor/appUrl'
 import { createCapacitorBrowser } from './capacitor/browser'
+import { createCapacitorFileShare } from './capacitor/fileShare'
 import { createCapacitorGoogleAuth } from './capacitor/googleAuth'
 import { createCapacitorMessageBox } from './capacitor/messageBox'
 import { createCapacitorPush } from './capacitor/push'
@@ -10,13 +11,14 @@ import { createCapacitorSecureStorage } from './capacitor/secureStorage'
 import { createCapacitorSplashScreen } from './capacitor/splashScreen'
 import { createCapacitorStatusBar } from './capacitor/statusBar'
 import { createWebBrowser } from './browser/browser'
+import { createCameraQrScanner } from './browser/cameraScanner'
 import { createWebGoogleAuth } from './browser/googleAuth'
 import { createWebMessageBox } from './browser/messageBox'
 import {
   createMissingGoogleAuth,
   createWebAppUrl,
+  createWebFileShare,
   createWebPush,
-  createWebQrScanner,
   createWebSecureStorage,
   createWebSplashScreen,
   createWebStatusBar,
@@ -39,7 +41,8 @@ export function createPlatform(): Platform {
     splashScreen: pick(createCapacitorSplashScreen(), createWebSplashScreen),
     appUrl: pick(createCapacitorAppUrl(), createWebAppUrl),
     push: pick(createCapacitorPush(), createWebPush),
-    qrScanner: pick(createCapacitorQrScanner(), createWebQrScanner),
+    // Outside the shell, a browser's camera scans.
+    qrScanner: pick(createCapacitorQrScanner(), () => createCameraQrScanner()),
     secureStorage: pick(createCapacitorSecureStorage(), createWebSecureStorage),
     // The pop-up flow needs a browser window; inside the shell only the plugin will do.
     googleAuth: pick(createCapacitorGoogleAuth(), () =>
@@ -47,6 +50,7 @@ export function createPlatform(): Platform {
     ),
     browser: pick(createCapacitorBrowser(), () => createWebBrowser()),
     messageBox: pick(createCapacitorMessageBox(), () => createWebMessageBox()),
+    fileShare: pick(createCapacitorFileShare(), createWebFileShare),
   } satisfies Pick<Platform, Facility>
 
   return {

@@ -20,6 +20,7 @@ describe('fake platform', () => {
       googleAuth: true,
       browser: true,
       messageBox: true,
+      fileShare: false,
     })
     fake.available.qrScanner = true
     expect(fake.qrScanner.isAvailable()).toBe(true)

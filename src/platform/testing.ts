@@ -48,6 +48,7 @@ const PLAIN_BROWSER: Record<Facility, boolean> = {
   googleAuth: true,
   browser: true,
   messageBox: true,
+  fileShare: false,
 }
 
 export const FAKE_GOOGLE_USER: GoogleSignInResult = { name: 'Иван Петров', accessToken: 'fake-google-access-token' }
@@ -151,6 +152,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     messageBox: {
       isAvailable: isAvailable('messageBox'),
       alert: async (alertOptions) => guard('messageBox', 'alert', [alertOptions]),
+    },
+    fileShare: {
+      isAvailable: isAvailable('fileShare'),
+      share: async (file) => guard('fileShare', 'share', [file]),
     },
 
     emitUrlOpen: (url) => {

@@ -14,6 +14,7 @@ export type Facility =
   | 'googleAuth'
   | 'browser'
   | 'messageBox'
+  | 'fileShare'
 
 export interface AvailabilityTest {
   isAvailable(): boolean
@@ -91,6 +92,17 @@ export interface MessageBoxFacility extends AvailabilityTest {
   alert(options: { title?: string; message: string }): Promise<void>
 }
 
+export interface SharedFile {
+  name: string
+  mime: string
+  text: string
+}
+
+export interface FileShareFacility extends AvailabilityTest {
+  /** hands a file to the system share sheet; resolves when the sheet is closed */
+  share(file: SharedFile): Promise<void>
+}
+
 export interface Platform {
   isAvailable(facility: Facility): boolean
   /** lets plugins that also answer in a plain browser register their web side */
@@ -104,4 +116,5 @@ export interface Platform {
   googleAuth: GoogleAuthFacility
   browser: BrowserFacility
   messageBox: MessageBoxFacility
+  fileShare: FileShareFacility
 }

@@ -1,2 +1,18 @@
 // Vuetify reads visualViewport, which happy-dom does not provide.
 ;(globalThis as { visualViewport?: unknown }).visualViewport ??= null
+
+// happy-dom answers `nodeName` from each node class, and its Node.prototype getter gives "";
+// browsers have the one getter on Node.prototype, which the HTML sanitiser reads directly.
+{
+  const base = Object.getOwnPropertyDescriptor(Node.prototype, 'nodeName')
+  Object.defineProperty(Node.prototype, 'nodeName', {
+    configurable: true,
+    get(this: Node) {
+      for (let proto = Object.getPrototypeOf(this); proto && proto !== Node.prototype; proto = Object.getPrototypeOf(proto)) {
+        const own = Object.getOwnPropertyDescriptor(proto, 'nodeName')?.get
+        if (own) return own.call(this) as string
+      }
+      return base?.get?.call(this) as string
+    },
+  })
+}

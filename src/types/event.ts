@@ -1,35 +1,42 @@
-import type { Rendered } from './shell'
 import type { ContentSection } from './content'
+import type { Identifier } from './questionnaire'
 
 export type EventScope = 'future' | 'past'
 
 /** Markup, or structured sections; an empty text or list means the section is absent. */
 export type EventSectionContent = string | ContentSection[]
 
-/**
- * An event. The server always sends the section fields; they are optional here because
- * the empty event holds only `title` and `background`.
- */
-export interface Event {
-  id?: number | string
-  slug?: string
-  title: Partial<Rendered>
+/** An event of the events list: what its card shows and links to. */
+export interface EventListing {
+  id: Identifier
+  /** as the server stores it, possibly percent-encoded */
+  slug: string
+  /** `title.rendered`, markup; "" when the server sent none */
+  title: { rendered: string }
   /** seconds since the epoch */
   event_start?: number
-  thumbnail?: string | false
+  thumbnail: string | false
+}
+
+/** An event with its sections, as the event page needs it. */
+export interface Event extends EventListing {
   background: { url: string | false }
-  invite?: EventSectionContent
-  content?: Rendered
-  content_alt?: { content?: ContentSection[] | false } | false
-  proposals?: EventSectionContent
-  nominations?: EventSectionContent
-  news?: number[]
-  questionnaire?: Array<number | string>
+  invite: EventSectionContent
+  /** the agenda as markup */
+  content: { rendered: string }
+  /** the agenda as sections; when present it takes the place of `content` */
+  content_alt?: { content: ContentSection[] }
+  proposals: EventSectionContent
+  nominations: EventSectionContent
+  /** post ids */
+  news: number[]
+  /** the first one is voted on at the event */
+  questionnaire: Identifier[]
 }
 
 /** One page of the events list. */
 export interface EventsPage {
-  events: Event[]
+  events: EventListing[]
   pages: number
 }
 

@@ -28,21 +28,21 @@ describe('base URL', () => {
     expect(recorder.single().target).toBe(target)
   })
 
-  it('an empty base URL keeps the path relative to the page', () => {
-    const hooks: RequestHook[] = []
-    const http: HttpClient = { send: () => Promise.reject(new Error('not sent')), onRequest: (hook) => hooks.push(hook) }
-    installRequestPipeline(http, { baseUrl: '', tokenSource: fakeSession(false, null).source })
-    const request: OutgoingRequest = { url: 'wp-json/wp/v2/posts?page=1', headers: new Headers() }
-    for (const hook of hooks) hook(request)
-    expect(request.url).toBe('/wp-json/wp/v2/posts?page=1')
-  })
-
   it('an empty base URL reaches the page own origin', async () => {
     const http = createHttpClient()
     installRequestPipeline(http, { baseUrl: '', tokenSource: fakeSession(false, null).source })
     await http.send({ method: 'GET', path: '/wp-json/wp/v2/posts' })
     expect(recorder.single().url.origin).toBe(location.origin)
     expect(recorder.single().target).toBe('/wp-json/wp/v2/posts')
+  })
+
+  it('hands the client absolute addresses, so the document base never decides', () => {
+    const hooks: RequestHook[] = []
+    const http: HttpClient = { send: () => Promise.reject(new Error('not sent')), onRequest: (hook) => hooks.push(hook) }
+    installRequestPipeline(http, { baseUrl: '', tokenSource: fakeSession(false, null).source, pageOrigin: 'https://app.test' })
+    const request: OutgoingRequest = { url: 'wp-json/wp/v2/posts?page=1', headers: new Headers() }
+    for (const hook of hooks) hook(request)
+    expect(request.url).toBe('https://app.test/wp-json/wp/v2/posts?page=1')
   })
 })
 
@@ -74,6 +74,12 @@ describe('bearer token', () => {
     session.token = 't2'
     await http.send({ method: 'GET', path: '/c' })
     expect(recorder.requests.map((request) => request.headers.get('authorization'))).toEqual(['Bearer t1', null, 'Bearer t2'])
+  })
+
+  it.each(['//evil.test/x', '@evil.test/x', '\\\\evil.test/x', 'http://evil.test/x'])('a path %s stays on the API origin, token and all', async (path) => {
+    await pipelineWith(fakeSession(true, 't').source).send({ method: 'GET', path })
+    expect(recorder.single().url.origin).toBe(TEST_API)
+    expect(recorder.single().headers.get('authorization')).toBe('Bearer t')
   })
 
   it('keeps the request own headers', async () => {

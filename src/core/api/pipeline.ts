@@ -1,5 +1,5 @@
 import type { HttpClient } from './http'
-import { joinUrl } from './url'
+import { absoluteBase, joinUrl, originOf } from './url'
 
 /** Who is signed in; read on every request, so a sign-out takes effect at once. */
 export interface TokenSource {
@@ -11,14 +11,19 @@ export interface PipelineOptions {
   /** the server's origin; empty for the page's own origin */
   baseUrl: string
   tokenSource: TokenSource
+  /** the page's own origin; tests name one */
+  pageOrigin?: string
 }
 
 export function installRequestPipeline(http: HttpClient, options: PipelineOptions): void {
+  const base = absoluteBase(options.baseUrl, options.pageOrigin ?? window.location.origin)
+  const apiOrigin = originOf(base)
   http.onRequest((request) => {
-    request.url = joinUrl(options.baseUrl, request.url)
+    request.url = joinUrl(base, request.url)
     // An expired token is still held but must not be sent: loggedIn decides.
     if (!options.tokenSource.loggedIn()) return
     const token = options.tokenSource.authToken()
-    if (token) request.headers.set('Authorization', `Bearer ${token}`)
+    // The token goes to the API's origin and nowhere else, whatever the address turned into.
+    if (token && originOf(request.url) === apiOrigin) request.headers.set('Authorization', `Bearer ${token}`)
   })
 }

@@ -32,7 +32,12 @@ async function failureOf(promise: Promise<unknown>): Promise<ApiFailure> {
   return reason
 }
 
-function replyWith(status: number, body: JsonBodyType = [{ id: 1 }], headers: Record<string, string> = {}) {
+// Enough for every decoder: an event's required fields beside the generic id.
+const EVENT_FIELDS = {
+  slug: 'sabor', invite: '', content: { rendered: '' }, proposals: '', nominations: '', news: [], questionnaire: [],
+}
+
+function replyWith(status: number, body: JsonBodyType = [{ id: 1, ...EVENT_FIELDS }], headers: Record<string, string> = {}) {
   recorder.respondWith(() => (status === 204 ? new Response(null, { status }) : Reply.json(body, { status, headers })))
 }
 
@@ -68,7 +73,7 @@ const operations: Row[] = [
   ['fetchNCCampaigns', (a) => a.fetchNCCampaigns(3), 'GET', `${WP}/campaigns?categories[]=3&per_page=100`, null],
   ['fetchNCCampaign', (a) => a.fetchNCCampaign('sabor', 3), 'GET', `${WP}/campaigns?slug=sabor&categories=3`, null],
   ['submitCampaign', (a) => a.submitCampaign('Парк', 'Нов парк'), 'POST', `${WP}/campaigns`, { title: 'Парк', content: 'Нов парк' }, 201],
-  ['fetchCities', (a) => a.fetchCities(), 'GET', `${WP}/city?hide_empty=true`, null],
+  ['fetchCities', (a) => a.fetchCities(), 'GET', `${WP}/city?hide_empty=true&per_page=100`, null],
   ['fetchEvents', (a) => a.fetchEvents('past', 2, 4), 'GET', `${WP}/events?scope=past&per_page=12&page=2&city=4`, null],
   ['fetchEvent', (a) => a.fetchEvent('sabor'), 'GET', `${WP}/events?slug=sabor`, null],
   ['checkInUser', (a) => a.checkInUser(9, 'ivan'), 'POST', `${WP}/events/9/checkin`, { username: 'ivan' }],
@@ -122,7 +127,7 @@ describe('queries', () => {
     ['fetchNews with an empty id list', (a) => a.fetchNews(1, []), `${WP}/posts?page=1&per_page=12`],
     ['fetchNCCampaignNews without ids', (a) => a.fetchNCCampaignNews(undefined, 3), `${WP}/posts?categories=3&per_page=100`],
     ['fetchNCCampaignNews with an empty list', (a) => a.fetchNCCampaignNews([], 3), `${WP}/posts?categories=3&per_page=100`],
-    ['fetchEvents for all cities (empty text)', (a) => a.fetchEvents('future', 1, ''), `${WP}/events?scope=future&per_page=12&page=1&city=`],
+    ['fetchEvents for all cities (empty text)', (a) => a.fetchEvents('future', 1, ''), `${WP}/events?scope=future&per_page=12&page=1`],
     ['fetchEvents without a city', (a) => a.fetchEvents('future', 1, undefined), `${WP}/events?scope=future&per_page=12&page=1`],
   ])('%s', async (_name, call, target) => {
     await call(api)
@@ -143,6 +148,7 @@ describe('queries', () => {
   })
 
   it('an already percent-encoded slug is sent unchanged', async () => {
+    replyWith(200)
     await api.fetchEvent('%d1%81%d1%8a%d0%b1%d0%be%d1%80')
     expect(recorder.single().target).toBe(`${WP}/events?slug=%d1%81%d1%8a%d0%b1%d0%be%d1%80`)
   })
@@ -205,8 +211,8 @@ describe('result kind "body"', () => {
 
 describe('result kind "first"', () => {
   it('resolves with the first element', async () => {
-    replyWith(200, [{ slug: 'a' }, { slug: 'b' }])
-    await expect(api.fetchEvent('a')).resolves.toEqual({ slug: 'a' })
+    replyWith(200, [{ id: 1, ...EVENT_FIELDS, slug: 'a' }, { id: 2, ...EVENT_FIELDS, slug: 'b' }])
+    await expect(api.fetchEvent('a')).resolves.toMatchObject({ id: 1, slug: 'a' })
   })
 
   it.each<[string, number, JsonBodyType]>([
@@ -234,8 +240,11 @@ describe('result kind "paged"', () => {
   })
 
   it('names the events list events', async () => {
-    replyWith(200, [{ id: 2 }], { 'X-WP-TotalPages': '3' })
-    await expect(api.fetchEvents('future', 1, '')).resolves.toEqual({ events: [{ id: 2 }], pages: 3 })
+    replyWith(200, [{ id: 2, slug: 'x' }], { 'X-WP-TotalPages': '3' })
+    await expect(api.fetchEvents('future', 1, '')).resolves.toEqual({
+      events: [{ id: 2, slug: 'x', title: { rendered: '' }, thumbnail: false }],
+      pages: 3,
+    })
   })
 
   it.each<[string, number, JsonBodyType]>([

@@ -104,14 +104,19 @@ export function createServerApi(http: HttpClient) {
 
     // Events
     async fetchCities(): Promise<City[]> {
-      return bodyOn<City[]>(200, await get(`${WP}/city`, { hide_empty: true }))
+      const { decodeCities } = await import('./decoders/event')
+      // unpaged: WordPress would otherwise answer its default page of 10
+      return bodyOn(200, await get(`${WP}/city`, { hide_empty: true, per_page: 100 }), decodeCities)
     },
     async fetchEvents(scope: EventScope, page: number, city: Identifier | null | undefined): Promise<EventsPage> {
-      const query = { scope, per_page: PAGE_SIZE, page, city }
-      return pagedAs<'events', Event>('events', await get(`${WP}/events`, query))
+      const { decodeEventListing } = await import('./decoders/event')
+      // No city means all cities: `city=` is refused by a stock WordPress.
+      const query = { scope, per_page: PAGE_SIZE, page, city: city === '' ? undefined : city }
+      return pagedAs('events', await get(`${WP}/events`, query), decodeEventListing)
     },
     async fetchEvent(slug: string): Promise<Event> {
-      return firstOf<Event>(await get(`${WP}/events?slug=${slug}`))
+      const { decodeEvent } = await import('./decoders/event')
+      return firstOf(await get(`${WP}/events?slug=${slug}`), decodeEvent)
     },
     async checkInUser(eventId: Identifier, username: string, proxy: string | false = false): Promise<HttpResponse<CheckInReply>> {
       const json: CheckInBody = proxy === false ? { username } : { username, represented_by: proxy }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { carriableUrl, joinUrl, pathSegment } from './url'
+import { absoluteBase, carriableUrl, joinUrl, pathSegment } from './url'
 
 describe('joinUrl', () => {
   it.each([
@@ -45,5 +45,16 @@ describe('pathSegment', () => {
     ['..a', '..a'],
   ])('%s → %s', (value, expected) => {
     expect(pathSegment(value)).toBe(expected)
+  })
+})
+
+describe('absoluteBase', () => {
+  it.each([
+    ['', 'https://app.test', 'https://app.test/'],
+    ['https://x.bg', 'https://app.test', 'https://x.bg/'],
+    ['https://x.bg/site/', 'capacitor://localhost', 'https://x.bg/site/'],
+    ['/site', 'https://app.test', 'https://app.test/site'],
+  ])('%j on a page of %s → %s', (base, pageOrigin, expected) => {
+    expect(absoluteBase(base, pageOrigin)).toBe(expected)
   })
 })

@@ -28,3 +28,20 @@ export function pathSegment(value: string | number): string {
 export function joinUrl(baseUrl: string, path: string): string {
   return `${baseUrl.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`
 }
+
+/**
+ * The absolute address requests are joined to: the configured base, or the page's own
+ * origin when there is none. Never the document's base address, which markup can change.
+ */
+export function absoluteBase(baseUrl: string, pageOrigin: string): string {
+  return new URL(baseUrl === '' ? '/' : baseUrl, pageOrigin).href
+}
+
+/** The origin a URL points at, or null for one that does not parse. */
+export function originOf(url: string): string | null {
+  try {
+    return new URL(url).origin
+  } catch {
+    return null
+  }
+}

@@ -1,9 +1,9 @@
 import type {
   AppUrlFacility,
   Facility,
+  FileShareFacility,
   GoogleAuthFacility,
   PushFacility,
-  QrScannerFacility,
   SecureStorageFacility,
   SplashScreenFacility,
   StatusBarFacility,
@@ -43,21 +43,22 @@ export function createWebPush(): PushFacility {
   return { isAvailable: unavailable, register: fail, onNotificationTap: () => {}, subscribe: fail, unsubscribe: fail }
 }
 
-export function createWebQrScanner(): QrScannerFacility {
-  return {
-    isAvailable: unavailable,
-    scan: async () => {
-      throw new FacilityUnavailableError('qrScanner')
-    },
-  }
-}
-
 /** No stand-in on localStorage: voting keys must not sit in readable page storage. */
 export function createWebSecureStorage(): SecureStorageFacility {
   const fail = async () => {
     throw new FacilityUnavailableError('secureStorage')
   }
   return { isAvailable: unavailable, get: fail, set: fail, remove: fail }
+}
+
+/** A browser saves a file by downloading it; the share sheet is the shell's. */
+export function createWebFileShare(): FileShareFacility {
+  return {
+    isAvailable: unavailable,
+    share: async () => {
+      throw new FacilityUnavailableError('fileShare')
+    },
+  }
 }
 
 /** Google sign-in inside a native shell whose sign-in plugin is missing. */

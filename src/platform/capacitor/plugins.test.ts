@@ -10,6 +10,7 @@ import secureStorage from '/node_modules/@aparajita/capacitor-secure-storage/dis
 import googleAuth from '/node_modules/@capgo/capacitor-social-login/dist/esm/index.js?raw'
 import browser from '/node_modules/@capacitor/browser/dist/esm/index.js?raw'
 import messageBox from '/node_modules/@capacitor/dialog/dist/esm/index.js?raw'
+import fileShare from '/node_modules/@capacitor/share/dist/esm/index.js?raw'
 
 // Each package's browser entry, as text: the name it registers its plugin under.
 const entries: Record<Facility, string> = {
@@ -22,6 +23,7 @@ const entries: Record<Facility, string> = {
   googleAuth,
   browser,
   messageBox,
+  fileShare,
 }
 
 describe('plugin names', () => {

@@ -12,6 +12,7 @@ export const pluginNames = {
   googleAuth: 'SocialLogin',
   browser: 'Browser',
   messageBox: 'Dialog',
+  fileShare: 'Share',
 } as const satisfies Record<Facility, string>
 
 /**
