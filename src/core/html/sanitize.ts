@@ -8,7 +8,6 @@ import type { Config } from 'dompurify'
 export const EMBED_HOSTS: readonly string[] = [
   'www.youtube.com',
   'www.youtube-nocookie.com',
-  'youtube.com',
   'player.vimeo.com',
 ]
 
