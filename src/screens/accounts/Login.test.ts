@@ -6,9 +6,11 @@ import { useUsersStore } from '@/core/session/users'
 import { sessionToken } from '@/core/session/testing'
 import { createFakePlatform } from '@/platform/testing'
 import Login from './Login.vue'
-import { mountScreen, settle } from './testing'
+import { heldReply, mountScreen, settle } from './testing'
 import { decodeRedirect } from './redirect'
-import { GOOGLE_FAILED, QR_FAILED, REGISTRATION_CONFIRMED, REGISTRATION_NOT_CONFIRMED, WRONG_CREDENTIALS } from './texts'
+import { GOOGLE_FAILED, NO_CONNECTION, QR_FAILED, REGISTRATION_CONFIRMED, REGISTRATION_NOT_CONFIRMED, WRONG_CREDENTIALS } from './texts'
+
+const TOO_MANY = 'Твърде много опити. Моля опитайте отново след малко.'
 
 const recorder = useRecordingServer()
 
@@ -89,9 +91,9 @@ describe('password sign-in', () => {
   it.each([
     ['"Влез"', (wrapper: VueWrapper) => button(wrapper, 'Влез').trigger('click')],
     ['Enter released in the password field', (wrapper: VueWrapper) => passwordInput(wrapper).trigger('keyup', { key: 'Enter' })],
-  ])('%s signs in and opens the news, whatever the query', async (_case, start) => {
+  ])('%s signs in and opens the news when no page is waiting', async (_case, start) => {
     serverSignsIn()
-    const { wrapper, router } = await open('/вход?redirect=/профил')
+    const { wrapper, router } = await open('/вход?register=maybe')
     await fill(wrapper, 'member@tarvelino.example', 'demo-parola-1')
 
     await start(wrapper)
@@ -102,6 +104,36 @@ describe('password sign-in', () => {
     expect(router.currentRoute.value.name).toBe('news')
     expect(useRootStore().loading).toBe(false)
     expect(useUsersStore().loggedIn).toBe(true)
+  })
+
+  it.each([
+    ['the page the guard recorded', `/вход?redirect=${encodeURIComponent('/профил?tab=1')}`, '/профил?tab=1'],
+    ['its percent-encoded form', `/вход?redirect=${encodeURIComponent('/%D0%B0%D0%BD%D0%BA%D0%B5%D1%82%D0%B8/4')}`, '/анкети/4'],
+    ['the news for another host', `/вход?redirect=${encodeURIComponent('//evil.example/x')}`, '/новини'],
+    ['the news for an absolute address', `/вход?redirect=${encodeURIComponent('https://evil.example/x')}`, '/новини'],
+  ])('opens %s after signing in', async (_case, path, target) => {
+    serverSignsIn()
+    const { wrapper, router } = await open(path)
+    await fill(wrapper, 'member@tarvelino.example', 'demo-parola-1')
+    await button(wrapper, 'Влез').trigger('click')
+    await vi.waitFor(() => expect(decodeURI(router.currentRoute.value.fullPath)).toBe(target))
+  })
+
+  it.each([
+    ['no reply arrives', () => Response.error(), NO_CONNECTION],
+    ['the server fails', () => Reply.json({ code: 'internal_server_error' }, { status: 500 }), NO_CONNECTION],
+    ['the server is unavailable', () => new Response('Bad Gateway', { status: 502 }), NO_CONNECTION],
+    ['the server limits attempts', () => Reply.json({ code: 'too_many_requests', error: TOO_MANY }, { status: 429 }), TOO_MANY],
+    ['the server refuses the password', () => Reply.json({ code: 'incorrect_password' }, { status: 403 }), WRONG_CREDENTIALS],
+  ])('says so when %s', async (_case, reply, message) => {
+    recorder.respondWith(reply)
+    const { wrapper, router } = await open()
+    await fill(wrapper, 'member@tarvelino.example', 'demo-parola-1')
+    await button(wrapper, 'Влез').trigger('click')
+    await settle()
+    expect(useRootStore().error).toEqual({ show: true, message })
+    expect(useRootStore().loading).toBe(false)
+    expect(router.currentRoute.value.name).toBe('login')
   })
 
   it('cannot start twice while signing in', async () => {
@@ -162,6 +194,37 @@ describe('Google sign-in', () => {
     await settle()
     expect(router.currentRoute.value.name).toBe('news')
     expect(useRootStore().loading).toBe(false)
+  })
+
+  it('opens the page the guard recorded', async () => {
+    serverSignsIn()
+    const { wrapper, router } = await open(`/вход?redirect=${encodeURIComponent('/профил')}`)
+    await button(wrapper, 'Google').trigger('click')
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('profile'))
+  })
+
+  it('ignores a second press while its flow runs', async () => {
+    const held = heldReply(() => Reply.json({ token: sessionToken(7) }))
+    recorder.respondWith((request) => (request.url.pathname.endsWith('/token') ? held.replied : Reply.json(USER)))
+    const { wrapper, router, platform } = await open()
+    await button(wrapper, 'Google').trigger('click')
+    await settle()
+    await button(wrapper, 'Google').trigger('click')
+    held.release()
+    await settle()
+
+    expect(platform.calls.filter((call) => call.startsWith('googleAuth.signIn'))).toHaveLength(1)
+    expect(recorder.requests.filter((request) => request.url.pathname.endsWith('/token'))).toHaveLength(1)
+    expect(router.currentRoute.value.name).toBe('news')
+    expect(useRootStore().error.show).toBe(false)
+  })
+
+  it('says when the server cannot be reached after the flow', async () => {
+    recorder.respondWith(() => Response.error())
+    const { wrapper } = await open()
+    await button(wrapper, 'Google').trigger('click')
+    await settle()
+    expect(useRootStore().error.message).toBe(NO_CONNECTION)
   })
 
   it('shows its snackbar when the flow fails', async () => {

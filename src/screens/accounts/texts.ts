@@ -1,5 +1,6 @@
 /** The sign-in screens' fixed texts, shared by the screens and their tests. */
 export const WRONG_CREDENTIALS = 'Грешно потребителско име и/или парола.'
+export const NO_CONNECTION = 'Няма връзка със сървъра. Моля опитайте отново по-късно.'
 export const GOOGLE_FAILED = 'Грешка при входа с Google. Моля опитайте по-късно.'
 export const QR_FAILED = 'QR скенерът не може да бъде отворен в момента.'
 export const REGISTRATION_CONFIRMED = 'Вашата регистрация беше успешно потвърдена.'
