@@ -3,6 +3,7 @@ import { accountsModule } from './accounts.ts'
 import { authModule } from './auth.ts'
 import { contentModule } from './content.ts'
 import { devtoolsModule } from './devtools.ts'
+import { electionsModule } from './elections.ts'
 import { formsModule } from './forms.ts'
 import { questionnairesModule } from './questionnaires.ts'
 import { uploadsModule } from './uploads.ts'
@@ -21,5 +22,6 @@ export const modules: readonly DemoModule[] = [
   accountsModule,
   authModule,
   questionnairesModule,
+  electionsModule,
   devtoolsModule,
 ]

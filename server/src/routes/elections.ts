@@ -1,0 +1,154 @@
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { Migration } from '../db.ts'
+import { WpError } from '../errors.ts'
+import type { DemoModule } from '../module.ts'
+import { readInteger, readList, type Query } from '../query.ts'
+import { seedElections } from '../seed/elections.ts'
+import { parseSlugQuery } from '../slug.ts'
+import { ELECTION_COLUMNS, ELECTIONS_PATH, electionOf, electionRecord, electionRefusal, type ElectionRow } from './electionRecords.ts'
+import { registrationRoutes } from './electionRegistration.ts'
+
+/**
+ * Elections under /wp-json/wp/v2/elections, and the provinces and places the registration
+ * form offers under /wp-json/orvelia/v1/populated_places. The election records, the
+ * registration codes, the registrations and their confirmation links are this module's.
+ */
+
+const PLACES_PATH = '/wp-json/orvelia/v1/populated_places/provinces'
+
+export const electionsMigrations: readonly Migration[] = [
+  {
+    id: 'elections-001-tables',
+    sql: `
+      -- Tables of the elections module: elections, election_provinces, election_places,
+      -- election_codes, election_registrations, election_confirmations. The ballot (the
+      -- server's ballot key, public_keys, votes) keeps its own tables in its own module and
+      -- reads these through electionRecords.ts (findElection, votingState) and
+      -- electionRegistration.ts (isRegisteredVoter).
+      CREATE TABLE elections (
+        id INTEGER PRIMARY KEY,
+        position INTEGER NOT NULL,
+        -- percent-encoded, as WordPress stores it
+        slug TEXT NOT NULL UNIQUE,
+        title TEXT NOT NULL,
+        -- "/uploads/..." or NULL for false
+        icon_path TEXT,
+        background_path TEXT,
+        -- seconds since the epoch; NULL: not set, and ballots are taken at once
+        election_start INTEGER,
+        -- how an unset start shows in the record
+        unset_start TEXT NOT NULL CHECK (unset_start IN ('zero', 'false', 'absent')),
+        -- ballots are taken until then; never sent to the app
+        voting_ends_gmt TEXT NOT NULL,
+        registration_required INTEGER NOT NULL,
+        registration_open INTEGER NOT NULL,
+        -- JSON: HTML text or a list of content sections
+        rules_json TEXT NOT NULL,
+        candidates_html TEXT NOT NULL,
+        -- JSON object, or NULL when the record has no candidates_new
+        candidates_new_json TEXT,
+        -- JSON list of { choice_name }, in ballot order
+        questionnaire_json TEXT NOT NULL,
+        -- NULL: the record has no max_choices
+        max_choices INTEGER
+      );
+      CREATE TABLE election_provinces (
+        name TEXT PRIMARY KEY,
+        position INTEGER NOT NULL
+      );
+      CREATE TABLE election_places (
+        id INTEGER PRIMARY KEY,
+        province TEXT NOT NULL REFERENCES election_provinces (name) ON DELETE CASCADE,
+        name TEXT NOT NULL,
+        position INTEGER NOT NULL
+      );
+      -- A code belongs to one election; a registration holds it while pending and spends it once confirmed.
+      CREATE TABLE election_codes (
+        code TEXT PRIMARY KEY,
+        election_id INTEGER NOT NULL REFERENCES elections (id) ON DELETE CASCADE,
+        position INTEGER NOT NULL
+      );
+      CREATE TABLE election_registrations (
+        id INTEGER PRIMARY KEY,
+        election_id INTEGER NOT NULL REFERENCES elections (id) ON DELETE CASCADE,
+        code TEXT NOT NULL UNIQUE REFERENCES election_codes (code),
+        email TEXT NOT NULL COLLATE NOCASE,
+        first_name TEXT NOT NULL,
+        middle_name TEXT NOT NULL,
+        last_name TEXT NOT NULL,
+        egn_last4 TEXT NOT NULL,
+        tel TEXT NOT NULL,
+        place_id INTEGER REFERENCES election_places (id),
+        political_party TEXT NOT NULL,
+        newsletter INTEGER NOT NULL,
+        -- the account with the registration's address, found when it is confirmed
+        user_id INTEGER REFERENCES users (id) ON DELETE SET NULL,
+        created_gmt TEXT NOT NULL,
+        -- NULL while the e-mailed link has not been followed
+        confirmed_gmt TEXT,
+        UNIQUE (election_id, email)
+      );
+      CREATE TABLE election_confirmations (
+        token_hash TEXT PRIMARY KEY,
+        registration_id INTEGER NOT NULL REFERENCES election_registrations (id) ON DELETE CASCADE,
+        expires_gmt TEXT NOT NULL,
+        used_gmt TEXT,
+        created_gmt TEXT NOT NULL
+      );
+      CREATE INDEX election_confirmations_by_registration ON election_confirmations (registration_id);
+    `,
+  },
+]
+
+/** A list paged as WordPress pages its collections: `page`, `per_page` (10 by default, at most 100). */
+function sendPage<T>(request: FastifyRequest, reply: FastifyReply, items: readonly T[]): FastifyReply {
+  const query = request.query as Query
+  const page = readInteger(query, 'page', 1, { min: 1 })
+  const perPage = readInteger(query, 'per_page', 10, { min: 1, max: 100 })
+  const totalPages = Math.ceil(items.length / perPage)
+  if (page > totalPages && items.length > 0) {
+    throw new WpError('rest_post_invalid_page_number', 'The page number requested is larger than the number of pages available.', 400)
+  }
+  return reply
+    .header('x-wp-total', String(items.length))
+    .header('x-wp-totalpages', String(totalPages))
+    .send(items.slice((page - 1) * perPage, page * perPage))
+}
+
+export const electionsModule: DemoModule = {
+  name: 'elections',
+  migrations: electionsMigrations,
+  seed: seedElections,
+  routes(app, ctx) {
+    const { db } = ctx
+    const all = db.prepare<[], ElectionRow>(`SELECT ${ELECTION_COLUMNS} FROM elections ORDER BY position`)
+    const provinces = db.prepare<[], { name: string }>('SELECT name FROM election_provinces ORDER BY position')
+    const province = db.prepare<[string], { name: string }>('SELECT name FROM election_provinces WHERE name = ?')
+    const places = db.prepare<[string], { id: number; name: string }>(
+      'SELECT id, name FROM election_places WHERE province = ? ORDER BY position',
+    )
+
+    app.get(ELECTIONS_PATH, (request, reply) => {
+      const slug = readList(request.query as Query, 'slug')
+      const wanted = slug === undefined ? undefined : new Set(parseSlugQuery(slug))
+      const rows = all.all().filter((row) => !wanted || wanted.has(row.slug))
+      const origin = ctx.publicOrigin()
+      return sendPage(request, reply, rows.map((row) => electionRecord(row, origin)))
+    })
+
+    app.get<{ Params: { id: string } }>(`${ELECTIONS_PATH}/:id(^\\d+$)`, (request) =>
+      electionRecord(electionOf(db, request.params.id), ctx.publicOrigin()),
+    )
+
+    app.get(PLACES_PATH, (request, reply) => sendPage(request, reply, provinces.all()))
+
+    // Fastify hands the segment over decoded, so a Cyrillic name arrives as its letters.
+    app.get<{ Params: { province: string } }>(`${PLACES_PATH}/:province`, (request, reply) => {
+      const found = province.get(request.params.province)
+      if (!found) throw electionRefusal('rest_province_invalid', 'Няма такава област.', 404)
+      return sendPage(request, reply, places.all(found.name))
+    })
+
+    registrationRoutes(app, ctx)
+  },
+}
