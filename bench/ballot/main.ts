@@ -1,8 +1,8 @@
 import { compactDecrypt } from 'jose'
-import { ballotText, sealAndSign } from '@/crypto/ballot'
-import { bytesToBase64 } from '@/crypto/base64'
-import { generateSigningPair, publicKeyText } from '@/crypto/rsa'
-import type { VoterKeys } from '@/crypto/vault'
+import { ballotText, sealAndSign } from '../../src/crypto/ballot'
+import { bytesToBase64 } from '../../src/crypto/base64'
+import { generateSigningPair, publicKeyText } from '../../src/crypto/rsa'
+import type { VoterKeys } from '../../src/crypto/vault'
 import { generatePair, importServerKey, seal, signAndVerify } from './forgeBallot'
 
 /** Runs in Chromium; bench/ballot.mjs calls `runBallotBench` and reads what it returns. */

@@ -1,5 +1,5 @@
 import { CompactEncrypt } from 'jose'
-import type { BallotText } from '@/types/election'
+import type { BallotText } from '../types/election'
 import { base64ToBytes, bytesToBase64, bytesToHex } from './base64'
 import { importSealingKey, importVerifyingKey, sha256, sign, verify } from './rsa'
 import type { VoterKeys } from './vault'

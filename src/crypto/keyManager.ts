@@ -1,4 +1,4 @@
-import type { Platform } from '@/platform/types'
+import type { Platform } from '../platform/types'
 import { browserVault } from './browserVault'
 import { secureStorageVault } from './secureStorageVault'
 import type { KeyVault, VoterKeys } from './vault'

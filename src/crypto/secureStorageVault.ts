@@ -1,5 +1,5 @@
-import type { SecureStorageFacility } from '@/platform/types'
-import type { StoredKeyPair } from '@/types/election'
+import type { SecureStorageFacility } from '../platform/types'
+import type { StoredKeyPair } from '../types/election'
 import { generateSigningPair, importPrivateKey, privateKeyText, publicKeyText } from './rsa'
 import type { KeyVault, VoterKeys } from './vault'
 
