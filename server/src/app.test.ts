@@ -1,35 +1,28 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer, loggableUrl } from './app.ts'
-import { makeTempDir } from './testing.ts'
+import { makeTempDir, useTestServer } from './testing.ts'
 
-const dataDir = makeTempDir('app')
 const distDir = makeTempDir('dist')
 const SHELL = '<!doctype html><html lang="bg"><title>Тарвелино</title><div id="app"></div></html>'
-let app: FastifyInstance
+const DEV_ORIGIN = 'http://localhost:5173'
+const server = useTestServer({ name: 'app', distDir: distDir.path, settings: { allowedOrigins: [DEV_ORIGIN] } })
 
 beforeAll(() => {
   writeFileSync(join(distDir.path, 'index.html'), SHELL)
   writeFileSync(join(distDir.path, 'manifest.webmanifest'), '{"name":"Тарвелино"}')
   mkdirSync(join(distDir.path, 'assets'))
   writeFileSync(join(distDir.path, 'assets', 'index-Abc123.js'), 'console.log("app")')
-  app = buildServer({ dataDir: dataDir.path, distDir: distDir.path })
 })
-
-afterAll(async () => {
-  await app.close()
-  dataDir.remove()
-  distDir.remove()
-})
+afterAll(() => distDir.remove())
 
 describe('serving the built app', () => {
   it.each(['/', '/%D0%BD%D0%BE%D0%B2%D0%B8%D0%BD%D0%B8', '/новини/някаква-статия', '/%D0%B7%D0%B0-%D0%BD%D0%B0%D1%81?x=1', '/404'])(
     'answers %s with the page shell, not cached',
     async (url) => {
-      const response = await app.inject({ url })
+      const response = await server.app.inject({ url })
       expect(response.statusCode).toBe(200)
       expect(response.headers['content-type']).toMatch(/^text\/html/)
       expect(response.headers['cache-control']).toBe('no-cache')
@@ -38,18 +31,18 @@ describe('serving the built app', () => {
   )
 
   it('serves hashed assets as immutable, other files revalidated', async () => {
-    const asset = await app.inject({ url: '/assets/index-Abc123.js' })
+    const asset = await server.app.inject({ url: '/assets/index-Abc123.js' })
     expect(asset.statusCode).toBe(200)
     expect(asset.body).toBe('console.log("app")')
     expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable')
-    const manifest = await app.inject({ url: '/manifest.webmanifest' })
+    const manifest = await server.app.inject({ url: '/manifest.webmanifest' })
     expect(manifest.statusCode).toBe(200)
     expect(manifest.headers['cache-control']).toBe('no-cache')
   })
 
   it('does not answer a missing asset, upload or dev address with the shell', async () => {
     for (const url of ['/assets/gone-123.js', '/uploads/none.svg', '/dev/nothing']) {
-      const response = await app.inject({ url })
+      const response = await server.app.inject({ url })
       expect(response.statusCode).toBe(404)
       expect(response.body).not.toBe(SHELL)
     }
@@ -57,7 +50,7 @@ describe('serving the built app', () => {
 
   it('says to build the app when dist has no index.html', async () => {
     const emptyDist = makeTempDir('no-dist')
-    const bare = buildServer({ dataDir: dataDir.path, distDir: emptyDist.path })
+    const bare = buildServer({ dataDir: server.dataDir, distDir: emptyDist.path })
     try {
       const response = await bare.inject({ url: '/%D0%BD%D0%BE%D0%B2%D0%B8%D0%BD%D0%B8' })
       expect(response.statusCode).toBe(503)
@@ -71,10 +64,10 @@ describe('serving the built app', () => {
 })
 
 describe('CORS', () => {
-  const origin = 'http://localhost:5173'
+  const origin = DEV_ORIGIN
 
   it('echoes the origin and exposes the paging headers', async () => {
-    const response = await app.inject({ url: '/wp-json/wp/v2/posts', headers: { origin } })
+    const response = await server.app.inject({ url: '/wp-json/wp/v2/posts', headers: { origin } })
     expect(response.headers['access-control-allow-origin']).toBe(origin)
     expect(response.headers['access-control-allow-credentials']).toBeUndefined()
     expect(String(response.headers['access-control-expose-headers'])).toMatch(/X-WP-Total\b/)
@@ -83,7 +76,7 @@ describe('CORS', () => {
   })
 
   it('answers a preflight with 204 and the allowed methods and headers', async () => {
-    const response = await app.inject({
+    const response = await server.app.inject({
       method: 'OPTIONS',
       url: '/wp-json/contact-form-7/v1/contact-forms/57/feedback',
       headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
@@ -97,7 +90,7 @@ describe('CORS', () => {
   })
 
   it('also sets the headers on error replies', async () => {
-    const response = await app.inject({ url: '/wp-json/wp/v2/posts?per_page=101', headers: { origin } })
+    const response = await server.app.inject({ url: '/wp-json/wp/v2/posts?per_page=101', headers: { origin } })
     expect(response.statusCode).toBe(400)
     expect(response.headers['access-control-allow-origin']).toBe(origin)
   })

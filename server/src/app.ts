@@ -1,14 +1,19 @@
 import fastifyCompress from '@fastify/compress'
-import fastifyCors from '@fastify/cors'
 import Fastify from 'fastify'
-import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify'
+import type { AddressInfo } from 'node:net'
 import { join, resolve } from 'node:path'
+import { registerCors } from './cors.ts'
 import { openDatabase } from './db.ts'
 import { WpError, noRoute, wpErrorBody } from './errors.ts'
 import type { ServerContext } from './module.ts'
+import { registerRateLimits } from './rateLimit.ts'
 import { modules } from './routes/index.ts'
 import { isApiPath, isAppPath, registerSpa, sendAppShell } from './routes/spa.ts'
 import { seedDatabase } from './seed/index.ts'
+import type { RateLimitSettings, ServerSettings } from './settings.ts'
+import { listeningOrigin } from './urls.ts'
+import { refuseIllFormedText } from './wellFormedText.ts'
 
 export interface ServerOptions {
   /** Folder of demo.sqlite. */
@@ -21,6 +26,8 @@ export interface ServerOptions {
   logRequests?: boolean
   /** The seed's clock; seeded dates count back from it. */
   now?: Date
+  /** The settings of `settingsFromEnv` (main.ts reads them); tests set what they need. */
+  settings?: Partial<Omit<ServerSettings, 'rateLimits'>> & { rateLimits?: Partial<RateLimitSettings> }
 }
 
 export const DATABASE_FILE = 'demo.sqlite'
@@ -48,6 +55,8 @@ export function loggableUrl(url: string): string {
 /** Turns Fastify's own errors into WordPress's shape. */
 function toWpError(error: FastifyError): WpError {
   if (error instanceof WpError) return error
+  if (error.code === 'FST_ERR_BAD_URL') return new WpError('rest_invalid_url', 'Адресът съдържа невалиден знак.', 400)
+  if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') return new WpError('rest_uri_too_long', 'Адресът е твърде дълъг.', 414)
   if (error.validation) return new WpError('rest_invalid_param', error.message, 400)
   switch (error.code) {
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
@@ -86,25 +95,29 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     throw error
   }
 
+  const settings = options.settings ?? {}
   const app = Fastify({
     logger: loggerOptions(options.logRequests ?? false),
-    routerOptions: { ignoreTrailingSlash: true },
+    // Long enough for any e-mail address, percent-encoded, as a path segment.
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 1000 },
+    // A malformed or overlong address is answered in the same shape as every other refusal.
+    frameworkErrors: (error, _request, reply) => {
+      const wpError = toWpError(error)
+      return (reply as FastifyReply).code(wpError.status).send(wpError.toBody())
+    },
   })
   app.addHook('onClose', async () => {
     db.close()
   })
+  const publicOrigin = () => settings.publicOrigin ?? listeningOrigin(app.addresses()[0] as AddressInfo | undefined)
+  app.decorate('publicOrigin', publicOrigin)
 
   // As a production web server would: the app's own bundle and the API replies travel compressed.
   app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] })
 
-  app.register(fastifyCors, {
-    origin: true,
-    credentials: false,
-    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
-    exposedHeaders: ['X-WP-Total', 'X-WP-TotalPages'],
-    optionsSuccessStatus: 204,
-  })
+  registerCors(app, publicOrigin, settings.allowedOrigins ?? [])
+  registerRateLimits(app, { windowMinutes: 15, factor: 1, byName: {}, ...settings.rateLimits })
+  refuseIllFormedText(app)
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
     done(null, parseFormBody(body as string))
@@ -116,16 +129,17 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     return reply.code(wpError.status).send(wpError.toBody())
   })
 
-  const context: ServerContext = { db, dataDir, distDir }
+  const context: ServerContext = { db, dataDir, distDir, publicOrigin }
   app.register(async (api) => {
     for (const module of modules) module.routes?.(api, context)
   })
 
-  registerSpa(app, distDir)
+  const origins = { publicOrigin, connectOrigins: settings.connectOrigins ?? [] }
+  registerSpa(app, distDir, origins)
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?', 1)[0] ?? '/'
     if (isApiPath(path)) return reply.code(404).send(noRoute().toBody())
-    if ((request.method === 'GET' || request.method === 'HEAD') && isAppPath(path)) return sendAppShell(reply, distDir)
+    if ((request.method === 'GET' || request.method === 'HEAD') && isAppPath(path)) return sendAppShell(reply, distDir, origins)
     return reply.code(404).send(wpErrorBody('not_found', 'Няма нищо на този адрес.', 404))
   })
 

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3'
-import { mkdirSync } from 'node:fs'
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs'
 import { dirname } from 'node:path'
 
 export type Db = Database.Database
@@ -8,6 +8,8 @@ export type Db = Database.Database
 export interface Migration {
   id: string
   sql: string
+  /** Runs with foreign keys off, as SQLite's table rebuild needs; they are checked before it commits. */
+  rebuildsTables?: boolean
 }
 
 const CORE_SCHEMA = `
@@ -23,7 +25,7 @@ const CORE_SCHEMA = `
 
 /** Opens (creating when needed) the database file, in WAL mode, with every migration applied. */
 export function openDatabase(file: string, migrations: readonly Migration[]): Db {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
+  if (file !== ':memory:') createPrivately(file)
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
   // A contact-form submission must not be lost, so every commit reaches the disk.
@@ -35,15 +37,34 @@ export function openDatabase(file: string, migrations: readonly Migration[]): Db
   return db
 }
 
+/**
+ * The database holds password hashes and sessions: only its owner may read it. SQLite gives
+ * its -wal and -shm files the mode of the database file.
+ */
+function createPrivately(file: string): void {
+  mkdirSync(dirname(file), { recursive: true, mode: 0o700 })
+  if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600))
+  for (const path of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(path)) chmodSync(path, 0o600)
+}
+
 export function migrate(db: Db, migrations: readonly Migration[]): void {
   const applied = db.prepare<[string], { id: string }>('SELECT id FROM schema_migrations WHERE id = ?')
   const remember = db.prepare<[string, string]>('INSERT INTO schema_migrations (id, applied_gmt) VALUES (?, ?)')
   for (const migration of migrations) {
     if (applied.get(migration.id)) continue
-    db.transaction(() => {
-      db.exec(migration.sql)
-      remember.run(migration.id, new Date().toISOString())
-    })()
+    // The pragma has no effect inside a transaction, so it is set around it.
+    if (migration.rebuildsTables) db.pragma('foreign_keys = OFF')
+    try {
+      db.transaction(() => {
+        db.exec(migration.sql)
+        if (migration.rebuildsTables && (db.pragma('foreign_key_check') as unknown[]).length > 0) {
+          throw new Error(`migration ${migration.id} leaves broken foreign keys`)
+        }
+        remember.run(migration.id, new Date().toISOString())
+      })()
+    } finally {
+      if (migration.rebuildsTables) db.pragma('foreign_keys = ON')
+    }
   }
 }
 

@@ -17,10 +17,18 @@ export class WpError extends Error {
   }
 }
 
+/** A refusal whose text the app shows as it is: the body also carries it as `error`. */
+export class WpRefusal extends WpError {
+  override toBody(): WpErrorBody {
+    return { ...super.toBody(), error: this.message }
+  }
+}
+
 export interface WpErrorBody {
   code: string
   message: string
   data: { status: number } & Record<string, unknown>
+  error?: string
 }
 
 export function wpErrorBody(code: string, message: string, status: number, extra: Record<string, unknown> = {}): WpErrorBody {

@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import { buildServer } from './app.ts'
+import { settingsFromEnv } from './settings.ts'
 
 /**
  * The demo content server: `tsx server/src/main.ts [--reset] [--port N] [--host H]`.
@@ -35,11 +36,20 @@ const port = Number(portText)
 if (!/^\d+$/.test(portText) || port > 65535) fail(`Not a port number: ${portText}`)
 const host = values.host
 
+const settings = (() => {
+  try {
+    return settingsFromEnv()
+  } catch (error) {
+    return fail((error as Error).message)
+  }
+})()
+
 const app = buildServer({
   dataDir: process.env.DEMO_DATA_DIR ?? `${repoRoot}server/data`,
   distDir: process.env.DIST_DIR ?? `${repoRoot}dist`,
   reset: values.reset,
   logRequests: process.env.DEMO_LOG === '1',
+  settings,
 })
 
 try {

@@ -6,6 +6,8 @@ export interface ServerContext {
   db: Db
   dataDir: string
   distDir: string
+  /** "https://host:port" for every absolute URL the server builds; never taken from a request. */
+  publicOrigin: () => string
 }
 
 export interface SeedContext {

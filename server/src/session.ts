@@ -3,13 +3,15 @@ import { chmodSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyRequest } from 'fastify'
 import { SignJWT, jwtVerify } from 'jose'
-import type { Db } from './db.ts'
+import type { Db, Migration } from './db.ts'
 import type { ServerContext } from './module.ts'
 
 /**
  * Session tokens: JWTs signed with HS256. The key is the setting DEMO_JWT_SECRET; without
  * it, a random key is made on first start and kept in the data folder, so tokens survive
  * a restart and every installation has its own.
+ * Each token names a session row (`sid`) besides the user id: ending the row ends the token,
+ * and a deleted account takes its rows along, so its tokens never count for anyone else.
  */
 
 export const KEY_FILE = 'jwt-secret.key'
@@ -43,13 +45,35 @@ export function loadSigningKey(dataDir: string, env: NodeJS.ProcessEnv = process
   }
 }
 
+export const sessionsMigration: Migration = {
+  id: 'sessions-001-table',
+  sql: `
+    CREATE TABLE sessions (
+      id TEXT PRIMARY KEY,
+      user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+      created_gmt TEXT NOT NULL,
+      expires_gmt TEXT NOT NULL
+    );
+    CREATE INDEX sessions_by_user ON sessions (user_id);
+  `,
+}
+
+export interface Session {
+  id: string
+  userId: number
+}
+
 export interface Sessions {
-  /** a signed token for the user, with `exp` and `data.user.id` */
+  /** a signed token for the user, with `exp`, `data.user.id` and its session's `sid` */
   issue(userId: number): Promise<string>
-  /** the user id of a valid token whose user still exists, else undefined */
+  /** the user id of a valid token whose session is still open, else undefined */
   verify(token: string): Promise<number | undefined>
   /** the user id behind the request's bearer token, else undefined */
   userOf(request: FastifyRequest): Promise<number | undefined>
+  /** the session behind the request's bearer token, else undefined */
+  sessionOf(request: FastifyRequest): Promise<Session | undefined>
+  /** ends every session of the user, but the one named by `except` */
+  end(userId: number, except?: string): void
 }
 
 const byDb = new WeakMap<Db, Sessions>()
@@ -65,31 +89,53 @@ export function sessions({ db, dataDir }: Pick<ServerContext, 'db' | 'dataDir'>)
   const known = byDb.get(db)
   if (known) return known
   const key = loadSigningKey(dataDir)
-  const userExists = db.prepare<[number], { id: number }>('SELECT id FROM users WHERE id = ?')
+  const open = db.prepare<[string, number, string, string]>(
+    'INSERT INTO sessions (id, user_id, created_gmt, expires_gmt) VALUES (?, ?, ?, ?)',
+  )
+  const dropExpired = db.prepare<[string]>('DELETE FROM sessions WHERE expires_gmt <= ?')
+  const isOpen = db.prepare<[string, number, string], { id: string }>(
+    'SELECT id FROM sessions WHERE id = ? AND user_id = ? AND expires_gmt > ?',
+  )
+  const endAll = db.prepare<[number, string | null]>('DELETE FROM sessions WHERE user_id = ? AND id IS NOT ?')
+
+  async function check(token: string): Promise<Session | undefined> {
+    try {
+      const { payload } = await jwtVerify(token, key, { algorithms: ['HS256'], issuer: ISSUER })
+      const userId = (payload.data as { user?: { id?: unknown } } | undefined)?.user?.id
+      const { sid } = payload
+      if (typeof userId !== 'number' || !Number.isInteger(userId) || typeof sid !== 'string') return undefined
+      return isOpen.get(sid, userId, new Date().toISOString()) ? { id: sid, userId } : undefined
+    } catch {
+      return undefined
+    }
+  }
 
   const service: Sessions = {
     async issue(userId) {
-      return new SignJWT({ data: { user: { id: userId } } })
+      const now = new Date()
+      const sid = randomBytes(16).toString('base64url')
+      dropExpired.run(now.toISOString())
+      open.run(sid, userId, now.toISOString(), new Date(now.getTime() + SESSION_SECONDS * 1000).toISOString())
+      return new SignJWT({ data: { user: { id: userId } }, sid })
         .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
         .setIssuer(ISSUER)
-        .setIssuedAt()
+        .setIssuedAt(Math.floor(now.getTime() / 1000))
         .setNotBefore('0s')
-        .setExpirationTime(`${SESSION_SECONDS}s`)
+        .setExpirationTime(Math.floor(now.getTime() / 1000) + SESSION_SECONDS)
         .sign(key)
     },
     async verify(token) {
-      try {
-        const { payload } = await jwtVerify(token, key, { algorithms: ['HS256'], issuer: ISSUER })
-        const id = (payload.data as { user?: { id?: unknown } } | undefined)?.user?.id
-        if (typeof id !== 'number' || !Number.isInteger(id)) return undefined
-        return userExists.get(id) ? id : undefined
-      } catch {
-        return undefined
-      }
+      return (await check(token))?.userId
     },
     async userOf(request) {
+      return (await service.sessionOf(request))?.userId
+    },
+    async sessionOf(request) {
       const token = bearerToken(request)
-      return token === undefined ? undefined : service.verify(token)
+      return token === undefined ? undefined : check(token)
+    },
+    end(userId, except) {
+      endAll.run(userId, except ?? null)
     },
   }
   byDb.set(db, service)

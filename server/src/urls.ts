@@ -1,11 +1,25 @@
 import type { FastifyRequest } from 'fastify'
 
-const HOST = /^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** "https://host:port" for every absolute URL the server builds (the setting DEMO_PUBLIC_ORIGIN). */
+    publicOrigin(): string
+  }
+}
 
-/** "http://host:port" as the client reached this server, so links work on any port. */
+/**
+ * The configured public origin, never the request's Host header (a forged one would put live
+ * tokens in links to another host). Route modules may as well use `ctx.publicOrigin()`.
+ */
 export function requestOrigin(request: FastifyRequest): string {
-  const host = HOST.test(request.host) ? request.host : 'localhost'
-  return `${request.protocol}://${host}`
+  return request.server.publicOrigin()
+}
+
+/** The origin of a listening address; an unspecified one (0.0.0.0, ::) reads as localhost. */
+export function listeningOrigin(address: { address: string; port: number } | undefined): string {
+  if (!address) return 'http://localhost'
+  const host = ['0.0.0.0', '::'].includes(address.address) ? 'localhost' : address.address
+  return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`
 }
 
 export const UPLOADS_PREFIX = '/uploads/'

@@ -1,24 +1,13 @@
 // @vitest-environment node
-import { join } from 'node:path'
-import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildServer } from '../app.ts'
-import { openDatabase } from '../db.ts'
-import { makeTempDir } from '../testing.ts'
+import { describe, expect, it } from 'vitest'
+import { TOKEN_SECONDS, issueToken } from '../oneTimeTokens.ts'
+import { bearer, useTestServer } from '../testing.ts'
 import { DEMO_ACCOUNTS } from '../seed/users.ts'
-import { CONFIRMATION_SECONDS, RESET_SECONDS, issueAccountToken } from './accounts.ts'
-import { modules } from './index.ts'
 
-const dataDir = makeTempDir('accounts')
-let app: FastifyInstance
-
-beforeAll(() => {
-  app = buildServer({ dataDir: dataDir.path, distDir: dataDir.path })
-})
-afterAll(async () => {
-  await app.close()
-  dataDir.remove()
-})
+const server = useTestServer({ name: 'accounts' })
+const { signIn, withDatabase } = server
+const CONFIRMATION_SECONDS = TOKEN_SECONDS.confirm
+const RESET_SECONDS = TOKEN_SECONDS.reset
 
 const LOGIN = '/%D0%B2%D1%85%D0%BE%D0%B4'
 const RESET_PAGE = '/%D0%B7%D0%B0%D0%B1%D1%80%D0%B0%D0%B2%D0%B5%D0%BD%D0%B0-%D0%BF%D0%B0%D1%80%D0%BE%D0%BB%D0%B0/%D0%BF%D0%BE%D1%82%D1%80%D0%B5%D0%B1%D0%B8%D1%82%D0%B5%D0%BB'
@@ -32,31 +21,22 @@ function account(overrides: Record<string, unknown> = {}) {
 }
 
 function register(payload: unknown) {
-  return app.inject({ method: 'POST', url: '/wp-json/orvelia/v1/users', payload: payload as Record<string, unknown> })
-}
-
-function signIn(username: string, password: string) {
-  return app.inject({ method: 'POST', url: '/wp-json/jwt-auth/v1/token', payload: { username, password } })
+  return server.app.inject({ method: 'POST', url: '/wp-json/orvelia/v1/users', payload: payload as Record<string, unknown> })
 }
 
 function requestReset(email: string) {
-  return app.inject({ method: 'POST', url: `/wp-json/orvelia/v1/users/reset-password/${encodeURIComponent(email)}` })
+  return server.app.inject({ method: 'POST', url: `/wp-json/orvelia/v1/users/reset-password/${encodeURIComponent(email)}` })
 }
 
 function updatePassword(userId: number | string, token: string, password: string) {
-  return app.inject({ method: 'PUT', url: `/wp-json/orvelia/v1/users/${userId}/password`, payload: { token, password } })
+  return server.app.inject({ method: 'PUT', url: `/wp-json/orvelia/v1/users/${userId}/password`, payload: { token, password } })
 }
 
 async function outbox(): Promise<string> {
-  return (await app.inject({ url: '/dev/outbox' })).body
+  return (await server.app.inject({ url: '/dev/outbox' })).body
 }
 
-/** The links of the newest mail to an address. */
-async function linksMailedTo(email: string): Promise<string[]> {
-  const mail = (await outbox()).split('<article class="mail">').find((part) => part.includes(`До: ${email}`))
-  if (!mail) return []
-  return [...mail.matchAll(/href="([^"]+)"/g)].map((match) => (match[1] ?? '').replace(/&amp;/g, '&'))
-}
+const linksMailedTo = server.mailedLinks
 
 async function confirmationLink(email: string): Promise<string> {
   const link = (await linksMailedTo(email)).find((href) => href.includes('/users/confirm?token='))
@@ -71,19 +51,10 @@ async function resetLink(email: string): Promise<{ userId: number; token: string
   return { userId: Number(match[1]), token: match[2] ?? '' }
 }
 
-function withDatabase<T>(use: (db: ReturnType<typeof openDatabase>) => T): T {
-  const db = openDatabase(join(dataDir.path, 'demo.sqlite'), modules.flatMap((module) => module.migrations ?? []))
-  try {
-    return use(db)
-  } finally {
-    db.close()
-  }
-}
-
 async function registeredAndConfirmed(overrides: Record<string, unknown> = {}) {
   const body = account(overrides)
   expect((await register(body)).statusCode).toBe(201)
-  await app.inject({ url: await confirmationLink(body.email) })
+  await server.app.inject({ url: await confirmationLink(body.email) })
   return body
 }
 
@@ -94,7 +65,7 @@ describe('registration', () => {
     expect(response.statusCode).toBe(201)
     expect((await signIn(body.email, body.password)).statusCode).toBe(403)
 
-    const confirmation = await app.inject({ url: await confirmationLink(body.email) })
+    const confirmation = await server.app.inject({ url: await confirmationLink(body.email) })
     expect(confirmation.statusCode).toBe(303)
     expect(confirmation.headers.location).toBe(`${LOGIN}?register=success`)
 
@@ -102,7 +73,7 @@ describe('registration', () => {
     expect(signedIn.statusCode).toBe(200)
     const { token } = signedIn.json<{ token: string }>()
     const id = JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString()).data.user.id as number
-    const record = await app.inject({ url: `/wp-json/orvelia/v1/users/${id}`, headers: { authorization: `Bearer ${token}` } })
+    const record = await server.app.inject({ url: `/wp-json/orvelia/v1/users/${id}`, headers: bearer(token) })
     expect(record.json()).toMatchObject({
       data: {
         user_email: body.email, first_name: 'Ана', last_name: 'Маринова', display_name: 'Ана Маринова',
@@ -116,15 +87,15 @@ describe('registration', () => {
     const body = account()
     await register(body)
     const link = await confirmationLink(body.email)
-    expect((await app.inject({ url: link })).headers.location).toBe(`${LOGIN}?register=success`)
-    expect((await app.inject({ url: link })).headers.location).toBe(`${LOGIN}?register=fail`)
+    expect((await server.app.inject({ url: link })).headers.location).toBe(`${LOGIN}?register=success`)
+    expect((await server.app.inject({ url: link })).headers.location).toBe(`${LOGIN}?register=fail`)
   })
 
   it.each([
     ['an unknown token', '?token=abc'],
     ['no token', ''],
   ])('answers %s with the failed confirmation', async (_case, query) => {
-    const response = await app.inject({ url: `/wp-json/orvelia/v1/users/confirm${query}` })
+    const response = await server.app.inject({ url: `/wp-json/orvelia/v1/users/confirm${query}` })
     expect(response.headers.location).toBe(`${LOGIN}?register=fail`)
   })
 
@@ -134,11 +105,11 @@ describe('registration', () => {
     const id = withDatabase((db) => db.prepare<[string], { id: number }>('SELECT id FROM users WHERE email = ?').get(body.email)!.id)
     const made = (seconds: number) => new Date(Date.now() - seconds * 1000)
     const [stale, fresh] = withDatabase((db) => [
-      issueAccountToken(db, id, 'confirm', made(CONFIRMATION_SECONDS + 60)),
-      issueAccountToken(db, id, 'confirm', made(CONFIRMATION_SECONDS - 60)),
+      issueToken(db, id, 'confirm', made(CONFIRMATION_SECONDS + 60)),
+      issueToken(db, id, 'confirm', made(CONFIRMATION_SECONDS - 60)),
     ])
-    expect((await app.inject({ url: `/wp-json/orvelia/v1/users/confirm?token=${stale}` })).headers.location).toMatch(/fail$/)
-    expect((await app.inject({ url: `/wp-json/orvelia/v1/users/confirm?token=${fresh}` })).headers.location).toMatch(/success$/)
+    expect((await server.app.inject({ url: `/wp-json/orvelia/v1/users/confirm?token=${stale}` })).headers.location).toMatch(/fail$/)
+    expect((await server.app.inject({ url: `/wp-json/orvelia/v1/users/confirm?token=${fresh}` })).headers.location).toMatch(/success$/)
   })
 
   it('writes nothing of the password to the outbox', async () => {
@@ -182,14 +153,14 @@ describe('registration', () => {
   })
 
   it.each([['a list', '[]'], ['a text', '"ime"'], ['null', 'null']])('refuses a JSON body that is %s', async (_case, json) => {
-    const response = await app.inject({ method: 'POST', url: '/wp-json/orvelia/v1/users', headers: { 'content-type': 'application/json' }, payload: json })
+    const response = await server.app.inject({ method: 'POST', url: '/wp-json/orvelia/v1/users', headers: { 'content-type': 'application/json' }, payload: json })
     expect(response.statusCode).toBe(400)
   })
 
   it('frees the address once the account is deleted', async () => {
     const body = await registeredAndConfirmed()
     const { token } = (await signIn(body.email, body.password)).json<{ token: string }>()
-    expect((await app.inject({ method: 'DELETE', url: '/wp-json/orvelia/v1/users/me', headers: { authorization: `Bearer ${token}` } })).statusCode).toBe(200)
+    expect((await server.app.inject({ method: 'DELETE', url: '/wp-json/orvelia/v1/users/me', headers: bearer(token) })).statusCode).toBe(200)
     expect((await signIn(body.email, body.password)).statusCode).toBe(403)
     expect((await register(body)).statusCode).toBe(201)
   })
@@ -264,7 +235,7 @@ describe('new password', () => {
   it('refuses a link older than its lifetime', async () => {
     const body = await registeredAndConfirmed()
     const id = withDatabase((db) => db.prepare<[string], { id: number }>('SELECT id FROM users WHERE email = ?').get(body.email)!.id)
-    const stale = withDatabase((db) => issueAccountToken(db, id, 'reset', new Date(Date.now() - (RESET_SECONDS + 60) * 1000)))
+    const stale = withDatabase((db) => issueToken(db, id, 'reset', new Date(Date.now() - (RESET_SECONDS + 60) * 1000)))
     expect((await updatePassword(id, stale, 'zakasnyala')).statusCode).toBe(403)
   })
 
@@ -284,7 +255,7 @@ describe('new password', () => {
     await requestReset(body.email)
     const { userId, token } = await resetLink(body.email)
     expect((await updatePassword(userId, confirmToken, 'nevalidna')).statusCode).toBe(403)
-    expect((await app.inject({ url: `/wp-json/orvelia/v1/users/confirm?token=${token}` })).headers.location).toMatch(/fail$/)
+    expect((await server.app.inject({ url: `/wp-json/orvelia/v1/users/confirm?token=${token}` })).headers.location).toMatch(/fail$/)
   })
 })
 
@@ -292,10 +263,10 @@ describe('the own record', () => {
   it('keeps spaces around a new password, as the sign-in compares it', async () => {
     const body = await registeredAndConfirmed()
     const { token } = (await signIn(body.email, body.password)).json<{ token: string }>()
-    const response = await app.inject({
+    const response = await server.app.inject({
       method: 'PUT',
       url: '/wp-json/orvelia/v1/users/me',
-      headers: { authorization: `Bearer ${token}` },
+      headers: bearer(token),
       payload: { password: ' s intervali ' },
     })
     expect(response.statusCode).toBe(200)
@@ -305,10 +276,10 @@ describe('the own record', () => {
   it('keeps the password when the record carries an empty one', async () => {
     const body = await registeredAndConfirmed()
     const { token } = (await signIn(body.email, body.password)).json<{ token: string }>()
-    const response = await app.inject({
+    const response = await server.app.inject({
       method: 'PUT',
       url: '/wp-json/orvelia/v1/users/me',
-      headers: { authorization: `Bearer ${token}` },
+      headers: bearer(token),
       payload: { first_name: 'Анна', password: '' },
     })
     expect(response.json()).toMatchObject({ data: { first_name: 'Анна', display_name: 'Анна Маринова' } })

@@ -1,11 +1,13 @@
-import { createHash, randomBytes } from 'node:crypto'
-import type { Db, Migration } from '../db.ts'
+import { randomBytes } from 'node:crypto'
+import type { FastifyRequest } from 'fastify'
 import { WpError } from '../errors.ts'
 import { escapeHtml } from '../html.ts'
 import type { DemoModule } from '../module.ts'
+import { TOKEN_SECONDS, issueToken, redeemToken, tokenIsOpen, voidTokens } from '../oneTimeTokens.ts'
 import { writeMail } from '../outbox.ts'
 import { hashPassword } from '../passwords.ts'
-import { requestOrigin } from '../urls.ts'
+import type { RouteLimit } from '../rateLimit.ts'
+import { sessions } from '../session.ts'
 import { invalid, readEmail, readNames, readPassword } from './users.ts'
 
 /**
@@ -14,49 +16,22 @@ import { invalid, readEmail, readNames, readPassword } from './users.ts'
  * Both links carry a random, single-use, expiring token of which only a digest is kept.
  */
 
-export const CONFIRMATION_SECONDS = 48 * 60 * 60
-export const RESET_SECONDS = 60 * 60
+const CONFIRMATION_SECONDS = TOKEN_SECONDS.confirm
+const RESET_SECONDS = TOKEN_SECONDS.reset
 
-type Purpose = 'confirm' | 'reset'
-
-export const accountTokensMigration: Migration = {
-  id: 'accounts-001-tokens',
-  sql: `
-    CREATE TABLE IF NOT EXISTS account_tokens (
-      token_hash TEXT PRIMARY KEY,
-      user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-      purpose TEXT NOT NULL CHECK (purpose IN ('confirm', 'reset')),
-      expires_gmt TEXT NOT NULL,
-      used_gmt TEXT,
-      created_gmt TEXT NOT NULL
-    );
-    CREATE INDEX IF NOT EXISTS account_tokens_user ON account_tokens (user_id, purpose);
-  `,
+const bodyEmail = (request: FastifyRequest) => {
+  const email = (request.body as { email?: unknown } | null)?.email
+  return typeof email === 'string' ? email.trim().toLowerCase() : undefined
 }
-
-const digest = (token: string) => createHash('sha256').update(token).digest('hex')
-
-export function issueAccountToken(db: Db, userId: number, purpose: Purpose, now: Date = new Date()): string {
-  const token = randomBytes(32).toString('base64url')
-  const lifetime = purpose === 'confirm' ? CONFIRMATION_SECONDS : RESET_SECONDS
-  db.prepare<[string, number, string, string, string]>(
-    'INSERT INTO account_tokens (token_hash, user_id, purpose, expires_gmt, created_gmt) VALUES (?, ?, ?, ?, ?)',
-  ).run(digest(token), userId, purpose, new Date(now.getTime() + lifetime * 1000).toISOString(), now.toISOString())
-  return token
-}
-
-/** The token's user, once: the statement that finds the token also marks it used. */
-function redeem(db: Db, token: string, purpose: Purpose, userId?: number, now: Date = new Date()): number | undefined {
-  if (token === '') return undefined
-  const at = now.toISOString()
-  return db
-    .prepare<[string, string, string, string, number | null, number | null], { user_id: number }>(
-      `UPDATE account_tokens SET used_gmt = ?
-       WHERE token_hash = ? AND purpose = ? AND used_gmt IS NULL AND expires_gmt > ?
-         AND (? IS NULL OR user_id = ?)
-       RETURNING user_id`,
-    )
-    .get(at, digest(token), purpose, at, userId ?? null, userId ?? null)?.user_id
+const registerLimit: RouteLimit = { name: 'register', perAccount: 5, perAddress: 20, account: bodyEmail }
+const resetLimit: RouteLimit = {
+  name: 'reset',
+  perAccount: 5,
+  perAddress: 20,
+  account: (request) => {
+    const { email, id } = request.params as { email?: string; id?: string }
+    return email?.trim().toLowerCase() ?? id
+  },
 }
 
 // Where the app shows the outcome of a confirmation, and its new-password form.
@@ -83,8 +58,8 @@ function invalidToken(): WpError {
 
 export const accountsModule: DemoModule = {
   name: 'accounts',
-  migrations: [accountTokensMigration],
-  routes(app, { db }) {
+  routes(app, ctx) {
+    const { db } = ctx
     const emailInUse = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE email = ? COLLATE NOCASE')
     const insertUser = db.prepare(`
       INSERT INTO users (login, email, display_name, first_name, last_name, password_hash, roles_json,
@@ -97,11 +72,8 @@ export const accountsModule: DemoModule = {
       'SELECT id, display_name FROM users WHERE email = ? COLLATE NOCASE',
     )
     const setPassword = db.prepare<[string, number]>('UPDATE users SET password_hash = ?, confirmed = 1 WHERE id = ?')
-    const dropResetTokens = db.prepare<[string, number]>(
-      "UPDATE account_tokens SET used_gmt = ? WHERE user_id = ? AND purpose = 'reset' AND used_gmt IS NULL",
-    )
 
-    app.post('/wp-json/orvelia/v1/users', async (request, reply) => {
+    app.post('/wp-json/orvelia/v1/users', { config: { limit: registerLimit } }, async (request, reply) => {
       const body = objectBody(request.body)
       const names = readNames(body)
       const email = readEmail(body)
@@ -111,7 +83,7 @@ export const accountsModule: DemoModule = {
       if (emailInUse.get(email)) throw emailTaken()
 
       const passwordHash = await hashPassword(password)
-      const origin = requestOrigin(request)
+      const origin = ctx.publicOrigin()
       try {
         db.transaction(() => {
           const now = new Date()
@@ -127,7 +99,7 @@ export const accountsModule: DemoModule = {
               registered_gmt: now.toISOString(),
             }).lastInsertRowid,
           )
-          const token = issueAccountToken(db, id, 'confirm', now)
+          const token = issueToken(db, id, 'confirm', now)
           const link = `${origin}${CONFIRM_PATH}?token=${token}`
           writeMail(db, {
             to: email,
@@ -148,7 +120,7 @@ export const accountsModule: DemoModule = {
     app.get<{ Querystring: { token?: unknown } }>(CONFIRM_PATH, (request, reply) => {
       const token = typeof request.query.token === 'string' ? request.query.token : ''
       const confirmed = db.transaction(() => {
-        const id = redeem(db, token, 'confirm')
+        const id = redeemToken(db, token, 'confirm')
         if (id !== undefined) confirm.run(id)
         return id !== undefined
       })()
@@ -159,12 +131,13 @@ export const accountsModule: DemoModule = {
     })
 
     // The same answer whether or not the address has an account, so it tells no one who is registered.
-    app.post<{ Params: { email: string } }>('/wp-json/orvelia/v1/users/reset-password/:email', (request, reply) => {
+    const limited = { config: { limit: resetLimit } }
+    app.post<{ Params: { email: string } }>('/wp-json/orvelia/v1/users/reset-password/:email', limited, (request, reply) => {
       const email = readEmail({ email: request.params.email })
       const account = byEmail.get(email)
       if (account) {
-        const token = issueAccountToken(db, account.id, 'reset')
-        const link = `${requestOrigin(request)}${RESET_PATH}/${account.id}/token/${token}`
+        const token = issueToken(db, account.id, 'reset')
+        const link = `${ctx.publicOrigin()}${RESET_PATH}/${account.id}/token/${token}`
         writeMail(db, {
           to: email,
           subject: 'Нова парола за Тарвелино',
@@ -176,22 +149,25 @@ export const accountsModule: DemoModule = {
       return reply.send({ code: 'reset_requested', message: 'Ако има профил с този адрес, изпратихме писмо.', data: { status: 200 } })
     })
 
-    app.put<{ Params: { id: string } }>('/wp-json/orvelia/v1/users/:id/password', async (request) => {
+    app.put<{ Params: { id: string } }>('/wp-json/orvelia/v1/users/:id/password', limited, async (request) => {
       const body = objectBody(request.body)
       const userId = /^\d+$/.test(request.params.id) ? Number(request.params.id) : undefined
       const token = typeof body.token === 'string' ? body.token : ''
       // Checked before the token is spent, so a too-short password does not cost the link.
       const password = readPassword(body)
       if (password === '') throw invalid('password', 'Паролата е задължителна.')
-      if (userId === undefined || token === '') throw invalidToken()
+      // Hashing is costly: a made-up token is refused before it.
+      if (userId === undefined || !tokenIsOpen(db, token, 'reset', userId)) throw invalidToken()
 
       const passwordHash = await hashPassword(password)
       const updated = db.transaction(() => {
-        const id = redeem(db, token, 'reset', userId)
+        const id = redeemToken(db, token, 'reset', { userId })
         if (id === undefined) return false
         // The link came to the account's address, which confirms it as well.
         setPassword.run(passwordHash, id)
-        dropResetTokens.run(new Date().toISOString(), id)
+        voidTokens(db, id, 'reset')
+        // Whoever knew the old password is signed out everywhere.
+        sessions(ctx).end(id)
         return true
       })()
       if (!updated) throw invalidToken()

@@ -2,45 +2,24 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { statSync } from 'node:fs'
 import { join } from 'node:path'
-import type { FastifyInstance } from 'fastify'
 import { decodeJwt } from 'jose'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { buildServer } from '../app.ts'
-import { issueLoginToken } from '../loginTokens.ts'
-import { KEY_FILE, SESSION_SECONDS } from '../session.ts'
-import { makeTempDir } from '../testing.ts'
+import { TOKEN_SECONDS, issueToken } from '../oneTimeTokens.ts'
+import { KEY_FILE, SESSION_SECONDS, loadSigningKey } from '../session.ts'
+import { bearer, makeTempDir, useTestServer } from '../testing.ts'
 import { DEMO_ACCOUNTS } from '../seed/users.ts'
 import { SIGN_IN_REFUSED } from './auth.ts'
 
-const dataDir = makeTempDir('auth')
-let app: FastifyInstance
-
-beforeAll(() => {
-  app = buildServer({ dataDir: dataDir.path, distDir: dataDir.path })
-})
-afterAll(async () => {
-  await app.close()
-  dataDir.remove()
-})
+const server = useTestServer({ name: 'auth' })
+const { signIn, tokenFor } = server
 
 const account = (email: string) => DEMO_ACCOUNTS.find((candidate) => candidate.email === email)!
 const member = account('member-local@tarvelino.example')
 const admin = account('admin@tarvelino.example')
 
-function signIn(username: string, password: string) {
-  return app.inject({ method: 'POST', url: '/wp-json/jwt-auth/v1/token', payload: { username, password } })
-}
-
-async function tokenFor(username: string, password: string): Promise<string> {
-  const response = await signIn(username, password)
-  expect(response.statusCode).toBe(200)
-  return response.json<{ token: string }>().token
-}
-
-const bearer = (token: string) => ({ authorization: `Bearer ${token}` })
-
 function validate(headers: Record<string, string> = {}) {
-  return app.inject({ method: 'POST', url: '/wp-json/jwt-auth/v1/token/validate', headers })
+  return server.app.inject({ method: 'POST', url: '/wp-json/jwt-auth/v1/token/validate', headers })
 }
 
 describe('password sign-in', () => {
@@ -71,7 +50,7 @@ describe('password sign-in', () => {
   })
 
   it('accepts the form as URL-encoded text too', async () => {
-    const response = await app.inject({
+    const response = await server.app.inject({
       method: 'POST',
       url: '/wp-json/jwt-auth/v1/token',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -83,14 +62,14 @@ describe('password sign-in', () => {
 
 describe('one-time tokens', () => {
   it('sign in once, with an empty user name', async () => {
-    const mail = await app.inject({
+    const mail = await server.app.inject({
       method: 'POST',
       url: '/dev/token-link',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: `email=${encodeURIComponent(member.email)}`,
     })
     expect(mail.statusCode).toBe(303)
-    const outbox = await app.inject({ url: '/dev/outbox' })
+    const outbox = await server.app.inject({ url: '/dev/outbox' })
     const token = /\/token\/([A-Za-z0-9_-]+)\//.exec(outbox.body)?.[1] ?? ''
 
     expect(decodeJwt(await tokenFor('', `token:${token}`)).data).toEqual({ user: { id: member.id } })
@@ -105,12 +84,11 @@ describe('one-time tokens', () => {
   })
 
   it('expire after a quarter of an hour', async () => {
-    const { openDatabase } = await import('../db.ts')
-    const { modules } = await import('./index.ts')
-    const db = openDatabase(join(dataDir.path, 'demo.sqlite'), modules.flatMap((module) => module.migrations ?? []))
-    const stale = issueLoginToken(db, member.id, new Date(Date.now() - 16 * 60 * 1000))
-    const fresh = issueLoginToken(db, member.id, new Date(Date.now() - 14 * 60 * 1000))
-    db.close()
+    const made = (seconds: number) => new Date(Date.now() - seconds * 1000)
+    const [stale, fresh] = server.withDatabase((db) => [
+      issueToken(db, member.id, 'login', made(TOKEN_SECONDS.login + 60)),
+      issueToken(db, member.id, 'login', made(TOKEN_SECONDS.login - 60)),
+    ])
     expect((await signIn('', `token:${stale}`)).statusCode).toBe(403)
     expect((await signIn('', `token:${fresh}`)).statusCode).toBe(200)
   })
@@ -135,7 +113,7 @@ describe('token validation', () => {
 describe('user records', () => {
   it('answers the user themself, with the ID as decimal text and the roles beside the data', async () => {
     const token = await tokenFor(member.email, member.password)
-    const response = await app.inject({ url: `/wp-json/orvelia/v1/users/${member.id}`, headers: bearer(token) })
+    const response = await server.app.inject({ url: `/wp-json/orvelia/v1/users/${member.id}`, headers: bearer(token) })
     expect(response.statusCode).toBe(200)
     expect(response.json()).toEqual({
       data: {
@@ -156,7 +134,7 @@ describe('user records', () => {
   it('leaves notifications out for an account that never chose, and gives 0 for no organisation', async () => {
     const plain = account('member@tarvelino.example')
     const token = await tokenFor(plain.email, plain.password)
-    const { data } = (await app.inject({ url: `/wp-json/orvelia/v1/users/${plain.id}`, headers: bearer(token) })).json()
+    const { data } = (await server.app.inject({ url: `/wp-json/orvelia/v1/users/${plain.id}`, headers: bearer(token) })).json()
     expect(data).not.toHaveProperty('notifications')
     expect(data.localOrganization).toBe(0)
   })
@@ -169,11 +147,11 @@ describe('user records', () => {
     const reader = who === 'admin' ? admin : who === 'member' ? member : undefined
     const headers = reader ? bearer(await tokenFor(reader.email, reader.password)) : {}
     const other = account('editor@tarvelino.example')
-    expect((await app.inject({ url: `/wp-json/orvelia/v1/users/${other.id}`, headers })).statusCode).toBe(status)
+    expect((await server.app.inject({ url: `/wp-json/orvelia/v1/users/${other.id}`, headers })).statusCode).toBe(status)
   })
 
   it('lists the local organisations', async () => {
-    const response = await app.inject({ url: '/wp-json/wp/v2/local_organization' })
+    const response = await server.app.inject({ url: '/wp-json/wp/v2/local_organization' })
     expect(response.json<{ id: number; name: string }[]>().map((organisation) => organisation.name)).toEqual(
       expect.arrayContaining(['Център', 'Младост', 'Лозенец']),
     )
@@ -184,7 +162,7 @@ describe('the own record', () => {
   it('updates names, topics, organisation and password, but never the roles', async () => {
     const nc = account('nc@tarvelino.example')
     const token = await tokenFor(nc.email, nc.password)
-    const response = await app.inject({
+    const response = await server.app.inject({
       method: 'PUT',
       url: '/wp-json/orvelia/v1/users/me',
       headers: bearer(token),
@@ -211,19 +189,19 @@ describe('the own record', () => {
   ])('refuses %s', async (_case, change) => {
     const editor = account('editor@tarvelino.example')
     const token = await tokenFor(editor.email, editor.password)
-    const response = await app.inject({ method: 'PUT', url: '/wp-json/orvelia/v1/users/me', headers: bearer(token), payload: change })
+    const response = await server.app.inject({ method: 'PUT', url: '/wp-json/orvelia/v1/users/me', headers: bearer(token), payload: change })
     expect(response.statusCode).toBe(400)
   })
 
   it('needs a signed-in user', async () => {
-    expect((await app.inject({ method: 'PUT', url: '/wp-json/orvelia/v1/users/me', payload: {} })).statusCode).toBe(401)
-    expect((await app.inject({ method: 'DELETE', url: '/wp-json/orvelia/v1/users/me' })).statusCode).toBe(401)
+    expect((await server.app.inject({ method: 'PUT', url: '/wp-json/orvelia/v1/users/me', payload: {} })).statusCode).toBe(401)
+    expect((await server.app.inject({ method: 'DELETE', url: '/wp-json/orvelia/v1/users/me' })).statusCode).toBe(401)
   })
 
   it('deletes the account, after which its token no longer counts', async () => {
     const subscriber = account('subscriber@tarvelino.example')
     const token = await tokenFor(subscriber.email, subscriber.password)
-    expect((await app.inject({ method: 'DELETE', url: '/wp-json/orvelia/v1/users/me', headers: bearer(token) })).statusCode).toBe(200)
+    expect((await server.app.inject({ method: 'DELETE', url: '/wp-json/orvelia/v1/users/me', headers: bearer(token) })).statusCode).toBe(200)
     expect((await validate(bearer(token))).statusCode).toBe(403)
     expect((await signIn(subscriber.email, subscriber.password)).statusCode).toBe(403)
   })
@@ -231,9 +209,9 @@ describe('the own record', () => {
 
 describe('the signing key', () => {
   it('is made on first start, kept in the data folder readable by the owner only, and reused', async () => {
-    expect(statSync(join(dataDir.path, KEY_FILE)).mode & 0o777).toBe(0o600)
+    expect(statSync(join(server.dataDir, KEY_FILE)).mode & 0o777).toBe(0o600)
     const token = await tokenFor(admin.email, admin.password)
-    const again = buildServer({ dataDir: dataDir.path, distDir: dataDir.path })
+    const again = buildServer({ dataDir: server.dataDir, distDir: server.dataDir })
     try {
       const response = await again.inject({ method: 'POST', url: '/wp-json/jwt-auth/v1/token/validate', headers: bearer(token) })
       expect(response.statusCode).toBe(200)
@@ -242,23 +220,18 @@ describe('the signing key', () => {
     }
   })
 
-  it('differs between installations', async () => {
+  it('differs between installations', () => {
     const other = makeTempDir('auth-other')
-    const elsewhere = buildServer({ dataDir: other.path, distDir: other.path })
     try {
-      const token = await tokenFor(admin.email, admin.password)
-      const response = await elsewhere.inject({ method: 'POST', url: '/wp-json/jwt-auth/v1/token/validate', headers: bearer(token) })
-      expect(response.statusCode).toBe(403)
+      expect(Buffer.from(loadSigningKey(other.path, {})).equals(Buffer.from(loadSigningKey(server.dataDir, {})))).toBe(false)
     } finally {
-      await elsewhere.close()
       other.remove()
     }
   })
 
-  it('comes from DEMO_JWT_SECRET when set, which must be long enough', async () => {
-    const { loadSigningKey } = await import('../session.ts')
+  it('comes from DEMO_JWT_SECRET when set, which must be long enough', () => {
     const secret = createHash('sha256').update('x').digest('hex')
-    expect(Buffer.from(loadSigningKey(dataDir.path, { DEMO_JWT_SECRET: secret })).toString()).toBe(secret)
-    expect(() => loadSigningKey(dataDir.path, { DEMO_JWT_SECRET: 'short' })).toThrow(/at least 32/)
+    expect(Buffer.from(loadSigningKey(server.dataDir, { DEMO_JWT_SECRET: secret })).toString()).toBe(secret)
+    expect(() => loadSigningKey(server.dataDir, { DEMO_JWT_SECRET: 'short' })).toThrow(/at least 32/)
   })
 })

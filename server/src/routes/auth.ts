@@ -1,9 +1,10 @@
 import { WpError } from '../errors.ts'
-import { loginTokensMigration, redeemLoginToken } from '../loginTokens.ts'
 import type { DemoModule } from '../module.ts'
+import { redeemToken } from '../oneTimeTokens.ts'
 import { verifyPassword } from '../passwords.ts'
-import { sessions } from '../session.ts'
-import { googleAccountEmail } from './devtools.ts'
+import type { RouteLimit } from '../rateLimit.ts'
+import { sessions, sessionsMigration } from '../session.ts'
+import { googleAccountEmail } from './dev/googleStandIn.ts'
 import { USER_COLUMNS, findUserById, requireUser, type UserRow } from './users.ts'
 
 /**
@@ -29,13 +30,28 @@ function field(body: unknown, name: string): string {
 
 export const authModule: DemoModule = {
   name: 'auth',
-  migrations: [loginTokensMigration],
+  migrations: [sessionsMigration],
   routes(app, ctx) {
     const { db } = ctx
     const byName = db.prepare<[string, string], UserRow>(
       `SELECT ${USER_COLUMNS} FROM users WHERE email = ? COLLATE NOCASE OR login = ? COLLATE NOCASE`,
     )
     const byEmail = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE email = ? COLLATE NOCASE')
+    const idByName = db.prepare<[string, string], { id: number }>(
+      'SELECT id FROM users WHERE email = ? COLLATE NOCASE OR login = ? COLLATE NOCASE',
+    )
+    // The e-mail and the user name of one account share its allowance.
+    const signInLimit: RouteLimit = {
+      name: 'sign-in',
+      perAccount: 10,
+      perAddress: 30,
+      account: (request) => {
+        const name = field(request.body, 'username').trim()
+        if (name === '') return undefined
+        const id = idByName.get(name, name)?.id
+        return id === undefined ? `name:${name.toLowerCase()}` : `user:${id}`
+      },
+    }
 
     async function userFor(username: string, password: string): Promise<number | undefined> {
       if (password.startsWith(GOOGLE_PREFIX)) {
@@ -43,7 +59,7 @@ export const authModule: DemoModule = {
         return email === undefined ? undefined : byEmail.get(email)?.id
       }
       if (username === '' && password.startsWith(TOKEN_PREFIX)) {
-        return redeemLoginToken(db, password.slice(TOKEN_PREFIX.length))
+        return redeemToken(db, password.slice(TOKEN_PREFIX.length), 'login')
       }
       const name = username.trim()
       const row = name === '' ? undefined : byName.get(name, name)
@@ -52,7 +68,7 @@ export const authModule: DemoModule = {
       return matches && row ? row.id : undefined
     }
 
-    app.post('/wp-json/jwt-auth/v1/token', async (request) => {
+    app.post('/wp-json/jwt-auth/v1/token', { config: { limit: signInLimit } }, async (request) => {
       const id = await userFor(field(request.body, 'username'), field(request.body, 'password'))
       const row = id === undefined ? undefined : findUserById(db, id)
       // An account whose e-mail was never confirmed gets the same refusal as a wrong password.

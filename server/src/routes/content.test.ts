@@ -1,8 +1,6 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildServer } from '../app.ts'
-import { makeTempDir } from '../testing.ts'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { TEST_ORIGIN, useTestServer } from '../testing.ts'
 
 interface Post {
   id: number
@@ -18,23 +16,16 @@ interface Post {
   categories: number[]
 }
 
-const dataDir = makeTempDir('content')
-let app: FastifyInstance
+const server = useTestServer({ name: 'content', now: new Date('2026-12-23T12:00:00Z') })
 let all: Post[]
 
 async function getJson<T>(url: string) {
-  const response = await app.inject({ method: 'GET', url })
+  const response = await server.app.inject({ method: 'GET', url })
   return { response, body: response.json<T>() }
 }
 
 beforeAll(async () => {
-  app = buildServer({ dataDir: dataDir.path, distDir: dataDir.path, now: new Date('2026-12-23T12:00:00Z') })
   all = (await getJson<Post[]>('/wp-json/wp/v2/posts?per_page=100')).body
-})
-
-afterAll(async () => {
-  await app.close()
-  dataDir.remove()
 })
 
 describe('GET /wp-json/wp/v2/posts paging', () => {
@@ -170,13 +161,13 @@ describe('post records', () => {
     expect(Date.parse('2026-12-23T12:00:00Z') - oldest).toBeLessThan(366 * 86_400_000)
   })
 
-  it('give absolute picture addresses on the host of the request', async () => {
-    const response = await app.inject({ url: '/wp-json/wp/v2/posts?per_page=100', headers: { host: 'demo.test:8099' } })
+  it('give absolute picture addresses on the public origin, whatever the Host header says', async () => {
+    const response = await server.app.inject({ url: '/wp-json/wp/v2/posts?per_page=100', headers: { host: 'attacker.example' } })
     const posts = response.json<Post[]>()
     const pictures = posts.flatMap((post) => (typeof post.thumbnail === 'string' ? [post.thumbnail] : []))
     expect(pictures.length).toBeGreaterThan(0)
-    for (const url of pictures) expect(url).toMatch(/^http:\/\/demo\.test:8099\/uploads\//)
-    const picture = await app.inject({ url: new URL(pictures[0]!).pathname })
+    for (const url of pictures) expect(url.startsWith(`${TEST_ORIGIN}/uploads/`)).toBe(true)
+    const picture = await server.app.inject({ url: new URL(pictures[0]!).pathname })
     expect(picture.statusCode).toBe(200)
     expect(picture.headers['content-type']).toBe('image/svg+xml')
     expect(picture.headers['cache-control']).toBe('public, max-age=31536000, immutable')
@@ -204,7 +195,7 @@ describe('post records', () => {
     expect(rich).toBeDefined()
     const sections = (rich!.content_alt as { content: Section[] }).content
     const slideshow = sections.find((section) => section.acf_fc_layout === 'slideshow')!.content as { sizes: { large: string } }[]
-    for (const image of slideshow) expect(image.sizes.large).toMatch(/^http:\/\/localhost:80\/uploads\/.+\.svg$/)
+    for (const image of slideshow) expect(image.sizes.large).toMatch(new RegExp(`^${TEST_ORIGIN}/uploads/.+\\.svg$`))
   })
 
   it('include one that embeds the contact form as Contact Form 7 renders it', () => {
@@ -245,7 +236,7 @@ describe('GET /wp-json/wp/v2/pages', () => {
       slug: '%d0%b7%d0%b0-%d0%bd%d0%b0%d1%81',
       title: { rendered: 'За нас' },
       content: { rendered: expect.any(String) },
-      thumbnail: expect.stringMatching(/^http:\/\/localhost:80\/uploads\//),
+      thumbnail: expect.stringMatching(new RegExp(`^${TEST_ORIGIN}/uploads/`)),
     })
     const kinds = (page.content_alt as { content: { acf_fc_layout: string }[] }).content.map((section) => section.acf_fc_layout)
     expect(kinds).toEqual(expect.arrayContaining(['wysiwyg', 'accordion']))
@@ -265,7 +256,7 @@ describe('the REST area', () => {
       expect(response.statusCode).toBe(404)
       expect(body).toEqual({ code: 'rest_no_route', message: expect.any(String), data: { status: 404 } })
     }
-    const post = await app.inject({ method: 'DELETE', url: '/wp-json/wp/v2/posts' })
+    const post = await server.app.inject({ method: 'DELETE', url: '/wp-json/wp/v2/posts' })
     expect(post.statusCode).toBe(404)
     expect(post.json()).toMatchObject({ code: 'rest_no_route' })
   })

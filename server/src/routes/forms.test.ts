@@ -1,32 +1,20 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildServer } from '../app.ts'
-import { makeTempDir } from '../testing.ts'
+import { describe, expect, it } from 'vitest'
+import { useTestServer } from '../testing.ts'
 
-const dataDir = makeTempDir('forms')
-let app: FastifyInstance
+const server = useTestServer({ name: 'forms' })
 
 const FEEDBACK = '/wp-json/contact-form-7/v1/contact-forms/57/feedback'
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
 
 function submit(fields: Record<string, string>, url = FEEDBACK, headers: Record<string, string> = FORM) {
-  return app.inject({ method: 'POST', url, headers, payload: new URLSearchParams(fields).toString() })
+  return server.app.inject({ method: 'POST', url, headers, payload: new URLSearchParams(fields).toString() })
 }
 
 async function submissions() {
-  const response = await app.inject({ url: '/dev/form-submissions' })
+  const response = await server.app.inject({ url: '/dev/form-submissions' })
   return response.json<{ form_id: number; fields: Record<string, string> }[]>()
 }
-
-beforeAll(() => {
-  app = buildServer({ dataDir: dataDir.path, distDir: dataDir.path })
-})
-
-afterAll(async () => {
-  await app.close()
-  dataDir.remove()
-})
 
 describe('POST contact-form-7 feedback', () => {
   it('accepts a complete form and keeps the submission', async () => {
@@ -79,7 +67,7 @@ describe('POST contact-form-7 feedback', () => {
   })
 
   it('takes URL-encoded text only', async () => {
-    const response = await app.inject({
+    const response = await server.app.inject({
       method: 'POST',
       url: FEEDBACK,
       headers: { 'content-type': 'application/json' },
@@ -90,7 +78,7 @@ describe('POST contact-form-7 feedback', () => {
   })
 
   it('keeps a field named __proto__ as a plain field', async () => {
-    const response = await app.inject({
+    const response = await server.app.inject({
       method: 'POST',
       url: FEEDBACK,
       headers: FORM,

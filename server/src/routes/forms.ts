@@ -24,13 +24,6 @@ interface FormRow {
   fields_json: string
 }
 
-interface SubmissionRow {
-  id: number
-  form_id: number
-  fields_json: string
-  created_gmt: string
-}
-
 function isEmpty(value: string | string[] | undefined): boolean {
   if (value === undefined) return true
   const values = typeof value === 'string' ? [value] : value
@@ -67,9 +60,6 @@ export const formsModule: DemoModule = {
     const store = db.prepare<[number, string, string]>(
       'INSERT INTO form_submissions (form_id, fields_json, created_gmt) VALUES (?, ?, ?)',
     )
-    const listSubmissions = db.prepare<[], SubmissionRow>(
-      'SELECT id, form_id, fields_json, created_gmt FROM form_submissions ORDER BY id DESC',
-    )
 
     app.post<{ Params: { formId: string } }>(
       '/wp-json/contact-form-7/v1/contact-forms/:formId/feedback',
@@ -97,16 +87,6 @@ export const formsModule: DemoModule = {
         store.run(form.id, JSON.stringify(body), new Date().toISOString())
         return reply.send({ ...reference, status: 'mail_sent', message: FORM_MESSAGES.sent })
       },
-    )
-
-    // Dev only: what the contact forms received (a real server would have mailed it).
-    app.get('/dev/form-submissions', () =>
-      listSubmissions.all().map((row) => ({
-        id: row.id,
-        form_id: row.form_id,
-        fields: JSON.parse(row.fields_json) as FormBody,
-        created_gmt: row.created_gmt,
-      })),
     )
   },
 }

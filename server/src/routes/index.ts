@@ -1,8 +1,9 @@
 import type { DemoModule } from '../module.ts'
+import { oneTimeTokensModule } from '../oneTimeTokens.ts'
 import { accountsModule } from './accounts.ts'
 import { authModule } from './auth.ts'
 import { contentModule } from './content.ts'
-import { devtoolsModule } from './devtools.ts'
+import { devModules } from './dev/index.ts'
 import { electionsModule } from './elections.ts'
 import { formsModule } from './forms.ts'
 import { questionnairesModule } from './questionnaires.ts'
@@ -19,9 +20,10 @@ export const modules: readonly DemoModule[] = [
   formsModule,
   contentModule,
   usersModule,
+  oneTimeTokensModule,
   accountsModule,
   authModule,
   questionnairesModule,
   electionsModule,
-  devtoolsModule,
+  ...devModules,
 ]

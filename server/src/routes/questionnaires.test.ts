@@ -1,10 +1,8 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildServer } from '../app.ts'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { BUDGET, CAMPAIGN_POLL, CITY_LIFE, CULTURE } from '../seed/questionnaires.ts'
 import { DEMO_ACCOUNTS } from '../seed/users.ts'
-import { makeTempDir } from '../testing.ts'
+import { bearer, useTestServer } from '../testing.ts'
 
 interface QuestionRecord {
   id: number
@@ -30,8 +28,7 @@ interface ResultsRecord {
 }
 
 const BASE = '/wp-json/orvelia/v1/questionnaires'
-const dataDir = makeTempDir('questionnaires')
-let app: FastifyInstance
+const server = useTestServer({ name: 'questionnaires' })
 const tokens = new Map<number, string>()
 
 async function tokenOf(userId: number): Promise<string> {
@@ -39,34 +36,29 @@ async function tokenOf(userId: number): Promise<string> {
   if (known) return known
   const account = DEMO_ACCOUNTS.find((candidate) => candidate.id === userId)
   if (!account) throw new Error(`no demo account ${userId}`)
-  const response = await app.inject({
-    method: 'POST',
-    url: '/wp-json/jwt-auth/v1/token',
-    payload: { username: account.email, password: account.password },
-  })
-  const { token } = response.json<{ token: string }>()
+  const token = await server.tokenFor(account.email, account.password)
   tokens.set(userId, token)
   return token
 }
 
 async function as(userId: number | undefined) {
-  return userId === undefined ? {} : { authorization: `Bearer ${await tokenOf(userId)}` }
+  return userId === undefined ? {} : bearer(await tokenOf(userId))
 }
 
 async function questionnaire(id: number, userId?: number): Promise<QuestionnaireRecord> {
-  const response = await app.inject({ url: `${BASE}/${id}`, headers: await as(userId) })
+  const response = await server.app.inject({ url: `${BASE}/${id}`, headers: await as(userId) })
   expect(response.statusCode).toBe(200)
   return response.json<QuestionnaireRecord>()
 }
 
 async function results(id: number, userId?: number): Promise<ResultsRecord> {
-  const response = await app.inject({ url: `${BASE}/${id}/results`, headers: await as(userId) })
+  const response = await server.app.inject({ url: `${BASE}/${id}/results`, headers: await as(userId) })
   expect(response.statusCode).toBe(200)
   return response.json<ResultsRecord>()
 }
 
 async function vote(id: number, userId: number | undefined, body: unknown, headers: Record<string, string> = {}) {
-  return app.inject({ method: 'POST', url: `${BASE}/${id}/vote`, headers: { ...(await as(userId)), ...headers }, payload: body as object })
+  return server.app.inject({ method: 'POST', url: `${BASE}/${id}/vote`, headers: { ...(await as(userId)), ...headers }, payload: body as object })
 }
 
 /** The seeded questions of City life, by their place in it. */
@@ -82,18 +74,12 @@ const OTHER_MEMBER = 4
 const SUBSCRIBER = 2
 
 beforeAll(async () => {
-  app = buildServer({ dataDir: dataDir.path, distDir: dataDir.path })
   city = (await questionnaire(CITY_LIFE)).questions
-})
-
-afterAll(async () => {
-  await app.close()
-  dataDir.remove()
 })
 
 describe('reading questionnaires', () => {
   it('lists the public questionnaires only, as ID and title', async () => {
-    const response = await app.inject({ url: `${BASE}/public` })
+    const response = await server.app.inject({ url: `${BASE}/public` })
     expect(response.statusCode).toBe(200)
     const list = response.json<{ ID: number; post_title: string }[]>()
     expect(list.map((entry) => entry.ID)).toEqual([CITY_LIFE, CULTURE, BUDGET])
@@ -129,7 +115,7 @@ describe('reading questionnaires', () => {
 
   it.each(['999', 'abc', '0'])('answers 404 for the questionnaire %s', async (id) => {
     for (const path of [`${BASE}/${id}`, `${BASE}/${id}/results`]) {
-      const response = await app.inject({ url: path })
+      const response = await server.app.inject({ url: path })
       expect(response.statusCode).toBe(404)
       expect(response.json()).toMatchObject({ code: 'rest_questionnaire_invalid_id', data: { status: 404 } })
     }

@@ -2,10 +2,13 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { readFile } from 'node:fs/promises'
 import { join, relative, sep } from 'node:path'
+import { securityHeaders, type PolicyOrigins } from '../securityHeaders.ts'
 
 /** The built app: its files from the dist folder, and its page shell for every app path (history mode). */
 
 const NOT_APP_PATHS = ['/wp-json', '/uploads', '/dev']
+const OAUTH_CALLBACK = 'oauth-callback.html'
+const ROBOTS = 'User-agent: *\nDisallow: /wp-json/\nDisallow: /dev/\n'
 
 function hasPrefix(path: string, prefix: string): boolean {
   return path === prefix || path.startsWith(`${prefix}/`)
@@ -28,7 +31,28 @@ function cacheControlFor(distDir: string, file: string): string {
   return 'no-cache'
 }
 
-export function registerSpa(app: FastifyInstance, distDir: string): void {
+/** An HTML page of the build, with the headers that let only its own scripts run. */
+async function sendPage(reply: FastifyReply, file: string, origins: PolicyOrigins, referrerPolicy?: string): Promise<FastifyReply> {
+  let html: string
+  try {
+    html = await readFile(file, 'utf8')
+  } catch {
+    return reply
+      .code(503)
+      .type('text/plain; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .send(`Приложението още не е построено: изпълнете npm run build.\nThe app is not built yet: run npm run build (looked in ${file}).\n`)
+  }
+  reply.headers(securityHeaders(html, origins))
+  if (referrerPolicy) reply.header('referrer-policy', referrerPolicy)
+  return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html)
+}
+
+export function sendAppShell(reply: FastifyReply, distDir: string, origins: PolicyOrigins): Promise<FastifyReply> {
+  return sendPage(reply, join(distDir, 'index.html'), origins)
+}
+
+export function registerSpa(app: FastifyInstance, distDir: string, origins: PolicyOrigins): void {
   app.register(fastifyStatic, {
     root: distDir,
     prefix: '/',
@@ -36,22 +60,15 @@ export function registerSpa(app: FastifyInstance, distDir: string): void {
     decorateReply: false,
     cacheControl: false,
     dotfiles: 'ignore',
+    // Pages go out with their security headers, through the routes below and the shell.
+    index: false,
+    allowedPath: (path) => !path.toLowerCase().endsWith('.html'),
     setHeaders(res, file) {
       res.setHeader('cache-control', cacheControlFor(distDir, file))
     },
   })
-}
-
-export async function sendAppShell(reply: FastifyReply, distDir: string): Promise<FastifyReply> {
-  let shell: Buffer
-  try {
-    shell = await readFile(join(distDir, 'index.html'))
-  } catch {
-    return reply
-      .code(503)
-      .type('text/plain; charset=utf-8')
-      .header('cache-control', 'no-store')
-      .send(`Приложението още не е построено: изпълнете npm run build.\nThe app is not built yet: run npm run build (looked in ${distDir}).\n`)
-  }
-  return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(shell)
+  app.get('/', (_request, reply) => sendAppShell(reply, distDir, origins))
+  // Its address carries the sign-in code: it is never sent on as a referrer.
+  app.get(`/${OAUTH_CALLBACK}`, (_request, reply) => sendPage(reply, join(distDir, OAUTH_CALLBACK), origins, 'no-referrer'))
+  app.get('/robots.txt', (_request, reply) => reply.type('text/plain; charset=utf-8').header('cache-control', 'no-cache').send(ROBOTS))
 }

@@ -4,7 +4,7 @@ import type { Db } from '../db.ts'
 import type { DemoModule, ServerContext } from '../module.ts'
 import { hashPassword } from '../passwords.ts'
 import { seedUsers } from '../seed/users.ts'
-import { sessions } from '../session.ts'
+import { sessions, type Session } from '../session.ts'
 
 /** Accounts: the user record by id, the signed-in user's own record, local organisations. */
 
@@ -25,8 +25,8 @@ export interface UserRow {
 }
 
 const TOPICS = ['news', 'events', 'campaigns', 'questionnaires'] as const
-// The same shape the token endpoint and the forms accept; checked on both sides.
-export const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
+// The same shape the token endpoint and the forms accept; checked on both sides. No control characters.
+export const EMAIL = /^[^\s@\p{Cc}]+@[^\s@\p{Cc}]+\.[^\s@\p{Cc}]+$/u
 export const MAX_EMAIL = 254
 export const MIN_PASSWORD = 6
 // Hashing cost grows with the length; no one types more.
@@ -62,12 +62,19 @@ export function findUserById(db: Db, id: number): UserRow | undefined {
   return db.prepare<[number], UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`).get(id)
 }
 
-/** The signed-in user, or a 401 as WordPress answers an anonymous request. */
+/** The signed-in user and their session, or a 401 as WordPress answers an anonymous request. */
+export async function requireSession(
+  ctx: Pick<ServerContext, 'db' | 'dataDir'>,
+  request: FastifyRequest,
+): Promise<{ user: UserRow; session: Session }> {
+  const session = await sessions(ctx).sessionOf(request)
+  const user = session === undefined ? undefined : findUserById(ctx.db, session.userId)
+  if (!session || !user) throw new WpError('rest_not_logged_in', 'Не сте влезли в профила си.', 401)
+  return { user, session }
+}
+
 export async function requireUser(ctx: Pick<ServerContext, 'db' | 'dataDir'>, request: FastifyRequest): Promise<UserRow> {
-  const id = await sessions(ctx).userOf(request)
-  const row = id === undefined ? undefined : findUserById(ctx.db, id)
-  if (!row) throw new WpError('rest_not_logged_in', 'Не сте влезли в профила си.', 401)
-  return row
+  return (await requireSession(ctx, request)).user
 }
 
 export function invalid(field: string, message: string): WpError {
@@ -202,6 +209,32 @@ export const usersModule: DemoModule = {
       id: 'users-002-confirmed',
       sql: 'ALTER TABLE users ADD COLUMN confirmed INTEGER NOT NULL DEFAULT 1;',
     },
+    {
+      // AUTOINCREMENT: the id of a deleted account is never given to a new one.
+      id: 'users-003-ids-never-reused',
+      rebuildsTables: true,
+      sql: `
+        CREATE TABLE users_rebuilt (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          login TEXT NOT NULL UNIQUE COLLATE NOCASE,
+          email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+          display_name TEXT NOT NULL,
+          first_name TEXT NOT NULL,
+          last_name TEXT NOT NULL,
+          password_hash TEXT NOT NULL,
+          roles_json TEXT NOT NULL,
+          notifications_json TEXT,
+          vote_email INTEGER NOT NULL DEFAULT 0,
+          local_organization INTEGER REFERENCES local_organizations (id) ON DELETE SET NULL,
+          registered_gmt TEXT NOT NULL,
+          confirmed INTEGER NOT NULL DEFAULT 1
+        );
+        INSERT INTO users_rebuilt SELECT id, login, email, display_name, first_name, last_name, password_hash, roles_json,
+          notifications_json, vote_email, local_organization, registered_gmt, confirmed FROM users;
+        DROP TABLE users;
+        ALTER TABLE users_rebuilt RENAME TO users;
+      `,
+    },
   ],
   seed: seedUsers,
   routes(app, ctx) {
@@ -235,14 +268,17 @@ export const usersModule: DemoModule = {
     })
 
     app.put('/wp-json/orvelia/v1/users/me', async (request) => {
-      const viewer = await requireUser(ctx, request)
+      const { user: viewer, session } = await requireSession(ctx, request)
       const body = request.body
       if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new WpError('rest_invalid_json', 'Invalid JSON body passed.', 400)
       const { password, ...changes } = readChanges(db, viewer, body as Record<string, unknown>)
       const passwordHash = password === undefined ? undefined : await hashPassword(password)
       db.transaction(() => {
         update.run({ ...changes, id: viewer.id })
-        if (passwordHash !== undefined) setPassword.run(passwordHash, viewer.id)
+        if (passwordHash === undefined) return
+        setPassword.run(passwordHash, viewer.id)
+        // A new password ends the sessions opened with the old one; the one that changed it stays.
+        sessions(ctx).end(viewer.id, session.id)
       })()
       return serverUserRecord(findUserById(db, viewer.id) as UserRow)
     })

@@ -1,33 +1,16 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { buildServer } from '../app.ts'
-import { makeTempDir } from '../testing.ts'
-import { decodeRedirect } from '../../../src/screens/accounts/redirect.ts'
-import { DEMO_GOOGLE_ACCOUNT } from './devtools.ts'
+import { afterEach, describe, expect, it } from 'vitest'
+import { buildServer } from '../../app.ts'
+import { TEST_ORIGIN, formBody, useTestServer } from '../../testing.ts'
+import { DEMO_GOOGLE_ACCOUNT } from './googleStandIn.ts'
 
-const dataDir = makeTempDir('devtools')
-let app: FastifyInstance
+const server = useTestServer({ name: 'dev-google' })
 
-beforeAll(() => {
-  app = buildServer({ dataDir: dataDir.path, distDir: dataDir.path })
-})
-afterAll(async () => {
-  await app.close()
-  dataDir.remove()
-})
-
-const ORIGIN = 'http://localhost:80'
-const CALLBACK = `${ORIGIN}/oauth-callback.html`
+const CALLBACK = `${TEST_ORIGIN}/oauth-callback.html`
 const CLIENT = 'tarvelino-demo-web'
 const VERIFIER = 'a'.repeat(20) + 'verifier-of-forty-three-chars'
 const CHALLENGE = createHash('sha256').update(VERIFIER).digest('base64url')
-
-const form = (fields: Record<string, string>) => ({
-  headers: { 'content-type': 'application/x-www-form-urlencoded' },
-  payload: new URLSearchParams(fields).toString(),
-})
 
 const authorizeFields = (overrides: Record<string, string> = {}) => ({
   client_id: CLIENT,
@@ -41,7 +24,7 @@ const authorizeFields = (overrides: Record<string, string> = {}) => ({
 })
 
 async function authorize(decision = 'allow', overrides: Record<string, string> = {}) {
-  return app.inject({ method: 'POST', url: '/dev/oauth/authorize', ...form({ ...authorizeFields(overrides), decision }) })
+  return server.app.inject({ method: 'POST', url: '/dev/oauth/authorize', ...formBody({ ...authorizeFields(overrides), decision }) })
 }
 
 async function codeFromConsent(): Promise<string> {
@@ -54,17 +37,17 @@ async function codeFromConsent(): Promise<string> {
 }
 
 function exchange(code: string, overrides: Record<string, string> = {}) {
-  return app.inject({
+  return server.app.inject({
     method: 'POST',
     url: '/dev/oauth/token',
-    ...form({ grant_type: 'authorization_code', code, redirect_uri: CALLBACK, client_id: CLIENT, code_verifier: VERIFIER, ...overrides }),
+    ...formBody({ grant_type: 'authorization_code', code, redirect_uri: CALLBACK, client_id: CLIENT, code_verifier: VERIFIER, ...overrides }),
   })
 }
 
 describe('Google stand-in', () => {
   it('shows the demo account on its consent page, with the request escaped', async () => {
     const query = new URLSearchParams(authorizeFields()).toString()
-    const response = await app.inject({ url: `/dev/oauth/authorize?${query}` })
+    const response = await server.app.inject({ url: `/dev/oauth/authorize?${query}` })
     expect(response.statusCode).toBe(200)
     expect(response.body).toContain(DEMO_GOOGLE_ACCOUNT.email)
     expect(response.body).toContain('Продължи')
@@ -80,7 +63,7 @@ describe('Google stand-in', () => {
     ['the implicit flow', { response_type: 'token' }],
   ])('refuses %s without redirecting anywhere', async (_case, overrides) => {
     const query = new URLSearchParams(authorizeFields(overrides)).toString()
-    const shown = await app.inject({ url: `/dev/oauth/authorize?${query}` })
+    const shown = await server.app.inject({ url: `/dev/oauth/authorize?${query}` })
     expect(shown.statusCode).toBe(400)
     const posted = await authorize('allow', overrides)
     expect(posted.statusCode).toBe(400)
@@ -99,10 +82,10 @@ describe('Google stand-in', () => {
     expect(token.statusCode).toBe(200)
     const accessToken = token.json<{ access_token: string }>().access_token
 
-    const info = await app.inject({ url: '/dev/oauth/userinfo', headers: { authorization: `Bearer ${accessToken}` } })
+    const info = await server.app.inject({ url: '/dev/oauth/userinfo', headers: { authorization: `Bearer ${accessToken}` } })
     expect(info.json()).toMatchObject({ name: DEMO_GOOGLE_ACCOUNT.name, email: DEMO_GOOGLE_ACCOUNT.email })
 
-    const session = await app.inject({
+    const session = await server.app.inject({
       method: 'POST',
       url: '/wp-json/jwt-auth/v1/token',
       payload: { username: DEMO_GOOGLE_ACCOUNT.name, password: `google_token:${accessToken}` },
@@ -114,7 +97,7 @@ describe('Google stand-in', () => {
   it.each([
     ['a wrong verifier', { code_verifier: 'b'.repeat(43) }],
     ['another client', { client_id: 'tarvelino-demo-android' }],
-    ['another callback', { redirect_uri: `${ORIGIN}/other.html` }],
+    ['another callback', { redirect_uri: `${TEST_ORIGIN}/other.html` }],
   ])('refuses the code with %s, and the code is spent', async (_case, overrides) => {
     const code = await codeFromConsent()
     expect((await exchange(code, overrides)).json()).toMatchObject({ error: 'invalid_grant' })
@@ -128,68 +111,37 @@ describe('Google stand-in', () => {
   })
 
   it('refuses a made-up Google access token at sign-in', async () => {
-    const session = await app.inject({
+    const session = await server.app.inject({
       method: 'POST',
       url: '/wp-json/jwt-auth/v1/token',
       payload: { username: DEMO_GOOGLE_ACCOUNT.name, password: 'google_token:made-up' },
     })
     expect(session.statusCode).toBe(403)
-    expect((await app.inject({ url: '/dev/oauth/userinfo', headers: { authorization: 'Bearer made-up' } })).statusCode).toBe(401)
+    expect((await server.app.inject({ url: '/dev/oauth/userinfo', headers: { authorization: 'Bearer made-up' } })).statusCode).toBe(401)
   })
 })
 
-describe('token links', () => {
-  async function mailLink(fields: Record<string, string>) {
-    const response = await app.inject({ method: 'POST', url: '/dev/token-link', ...form(fields) })
-    const outbox = (await app.inject({ url: '/dev/outbox' })).body
-    const href = /href="([^"]+\/token\/[^"]+)"/.exec(outbox)?.[1]?.replace(/&amp;/g, '&')
-    return { response, link: href ? new URL(href) : undefined }
-  }
-
-  it('mails a link whose redirect the app decodes back to the target', async () => {
-    const { response, link } = await mailLink({ email: 'member@tarvelino.example', target: '/събития/общо-събрание' })
-    expect(response.statusCode).toBe(303)
-    const [, login, , token, redirect] = link!.pathname.split('/')
-    expect(login).toBe('%D0%B2%D1%85%D0%BE%D0%B4')
-    expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/)
-    expect(decodeURI(decodeRedirect(decodeURIComponent(redirect!)))).toBe('/събития/общо-събрание')
-  })
-
-  it('mails a link without redirect when no target is given', async () => {
-    const { link } = await mailLink({ email: 'editor@tarvelino.example', target: '' })
-    expect(link!.pathname).toMatch(/\/token\/[A-Za-z0-9_-]+\/$/)
-  })
-
-  it.each([
-    ['an unknown address', { email: 'nobody@tarvelino.example', target: '' }],
-    ['an absolute target', { email: 'member@tarvelino.example', target: 'https://evil.example/' }],
-    ['a host-relative target', { email: 'member@tarvelino.example', target: '//evil.example/' }],
-  ])('refuses %s', async (_case, fields) => {
-    expect((await app.inject({ method: 'POST', url: '/dev/token-link', ...form(fields) })).statusCode).toBe(400)
-  })
-
-  it('lists the accounts on the dev page', async () => {
-    const response = await app.inject({ url: '/dev/' })
-    expect(response.statusCode).toBe(200)
-    expect(response.body).toContain('nc@tarvelino.example')
-    expect(response.body).toContain('action="/dev/token-link"')
-  })
-})
-
-describe('with DEMO_DEV_ROUTES=0', () => {
-  const saved = process.env.DEMO_DEV_ROUTES
+describe.each([
+  ['DEMO_DEV_ROUTES=0', { DEMO_DEV_ROUTES: '0' }],
+  ['NODE_ENV=production', { NODE_ENV: 'production' }],
+])('with %s', (_case, env: Record<string, string>) => {
+  const saved = { ...process.env }
   afterEach(() => {
-    if (saved === undefined) delete process.env.DEMO_DEV_ROUTES
-    else process.env.DEMO_DEV_ROUTES = saved
+    for (const name of Object.keys(env)) {
+      if (saved[name] === undefined) delete process.env[name]
+      else process.env[name] = saved[name]
+    }
   })
 
   it('has no /dev addresses and takes no Google token', async () => {
     const code = await codeFromConsent()
     const accessToken = (await exchange(code)).json<{ access_token: string }>().access_token
-    process.env.DEMO_DEV_ROUTES = '0'
-    const off = buildServer({ dataDir: dataDir.path, distDir: dataDir.path })
+    Object.assign(process.env, env)
+    const off = buildServer({ dataDir: server.dataDir, distDir: server.dataDir })
     try {
-      for (const url of ['/dev/', '/dev/outbox', '/dev/oauth/authorize']) expect((await off.inject({ url })).statusCode).toBe(404)
+      for (const url of ['/dev/', '/dev/outbox', '/dev/form-submissions', '/dev/oauth/authorize']) {
+        expect((await off.inject({ url })).statusCode).toBe(404)
+      }
       const session = await off.inject({
         method: 'POST',
         url: '/wp-json/jwt-auth/v1/token',
