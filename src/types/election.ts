@@ -101,6 +101,17 @@ export interface VoteBody {
   signature?: string
 }
 
+/**
+ * What the server may say of a stored ballot (`vote`, `getOwnVote`): the voter's check code
+ * and when it was stored. A server that sends neither still accepts the ballot.
+ */
+export interface VoteReceipt {
+  /** SHA-256 of the sent `vote` text, first 20 hex digits in groups of four */
+  receipt?: string
+  /** UTC, "2026-12-01T08:30:00" */
+  date_gmt?: string
+}
+
 /** A refusal's body from the election operations. */
 export interface ElectionError {
   error?: string
