@@ -6,6 +6,7 @@ import { useUsersStore } from '@/core/session/users'
 import { sessionToken } from '@/core/session/testing'
 import type { ServerUserData } from '@/types/user'
 import Profile from './Profile.vue'
+import { SESSION_EXPIRED } from './texts'
 import { control, heldReply, input, isDisabled, mountScreen, settle } from './testing'
 
 const recorder = useRecordingServer()
@@ -211,11 +212,46 @@ describe('saving', () => {
     expect(`${request!.method} ${request!.url.pathname}`).toBe('PUT /wp-json/orvelia/v1/users/me')
     expect(JSON.parse(request!.bodyText)).toEqual({
       ID: 3, email: 'maria@tarvelino.example', name: 'Мария Иванова', first_name: 'Мария', last_name: 'Петрова', roles: ['member'],
-      notifications: { news: true, events: false, questionnaires: true }, vote_email: false, localOrganization: 0, password: '',
+      notifications: { news: true, events: false, questionnaires: true }, vote_email: false, localOrganization: 0,
     })
     expect(useRootStore().loading).toBe(false)
     expect(useRootStore().error.show).toBe(false)
     expect(useRootStore().alert.show).toBe(false)
+  })
+
+  it('sends a new password in the save that set it only', async () => {
+    serve()
+    const { wrapper } = await open()
+    await input(wrapper, 'password').setValue('nova-parola')
+    await save(wrapper).trigger('click')
+    await settle()
+    expect(input(wrapper, 'password').element.value).toBe('')
+    await save(wrapper).trigger('click')
+    await settle()
+
+    const [first, second] = writes().map((request) => JSON.parse(request.bodyText) as Record<string, unknown>)
+    expect(first!.password).toBe('nova-parola')
+    expect(second).not.toHaveProperty('password')
+    expect(useUsersStore().user).not.toHaveProperty('password')
+  })
+
+  it('keeps a new password that the server refused, for the next try', async () => {
+    serve({ write: () => Reply.json({ code: 'rest_invalid_param' }, { status: 400 }) })
+    const { wrapper } = await open()
+    await input(wrapper, 'password').setValue('nova-parola')
+    await save(wrapper).trigger('click')
+    await settle()
+    expect(input(wrapper, 'password').element.value).toBe('nova-parola')
+  })
+
+  it('sends no password for a field typed into and emptied again', async () => {
+    serve()
+    const { wrapper } = await open()
+    await input(wrapper, 'password').setValue('abc')
+    await input(wrapper, 'password').setValue('')
+    await save(wrapper).trigger('click')
+    await settle()
+    expect(JSON.parse(writes()[0]!.bodyText)).not.toHaveProperty('password')
   })
 
   it('clears the loading flag and shows nothing when the server refuses', async () => {
@@ -230,7 +266,65 @@ describe('saving', () => {
   })
 })
 
+describe('saving after the session has ended', () => {
+  const expiredNotice = (wrapper: VueWrapper) => wrapper.find('[role="alert"].profile__expired')
+
+  async function expectToldAndKept(wrapper: VueWrapper) {
+    expect(expiredNotice(wrapper).text()).toContain(SESSION_EXPIRED)
+    const signIn = control(wrapper, 'Вход')
+    expect(decodeURIComponent(signIn.attributes('href') ?? '')).toBe('/вход?redirect=/профил')
+    expect(input(wrapper, 'last_name').element.value).toBe('Петрова')
+    expect(useUsersStore().user.last_name).toBe('Петрова')
+    expect(useRootStore().loading).toBe(false)
+  }
+
+  it('does not send the record once the token has expired, and offers sign-in back to the profile', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      serve()
+      const { wrapper } = await open()
+      await input(wrapper, 'last_name').setValue('Петрова')
+      vi.setSystemTime(Date.now() + 2 * 3600 * 1000)
+      await save(wrapper).trigger('click')
+      await settle()
+
+      expect(writes()).toEqual([])
+      await expectToldAndKept(wrapper)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it.each([
+    ['the server no longer knows the session', () => Reply.json({ code: 'rest_not_logged_in' }, { status: 401 })],
+    ['the server refuses the token', () => Reply.json({ code: 'jwt_auth_invalid_token' }, { status: 403 })],
+  ])('says so when %s', async (_case, refusal) => {
+    serve({ write: refusal })
+    const { wrapper } = await open()
+    await input(wrapper, 'last_name').setValue('Петрова')
+    await save(wrapper).trigger('click')
+    await settle()
+    expect(writes()).toHaveLength(1)
+    await expectToldAndKept(wrapper)
+  })
+
+  it('says nothing of the session for another refusal', async () => {
+    serve({ write: () => Reply.json({ code: 'rest_forbidden' }, { status: 403 }) })
+    const { wrapper } = await open()
+    await save(wrapper).trigger('click')
+    await settle()
+    expect(expiredNotice(wrapper).exists()).toBe(false)
+  })
+})
+
 describe('local organisation', () => {
+  it('has one label for its one field', async () => {
+    serve()
+    const { wrapper } = await open()
+    expect(wrapper.find('#local_organization').exists()).toBe(true)
+    expect(document.querySelectorAll('label[for="local_organization"]')).toHaveLength(1)
+  })
+
   it('is not offered to a subscriber, and no organisations are asked for', async () => {
     serve({ roles: ['subscriber'] })
     const { wrapper } = await open(['subscriber'])
@@ -241,7 +335,7 @@ describe('local organisation', () => {
   it('shows the label without a picker to a member when there are no organisations', async () => {
     serve({ organisations: [] })
     const { wrapper } = await open()
-    expect(wrapper.get('label[for="local_organization"]').text()).toBe('Местна организация')
+    expect(wrapper.get('.profile__group').text()).toBe('Местна организация')
     expect(wrapper.find('#local_organization').exists()).toBe(false)
   })
 

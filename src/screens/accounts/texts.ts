@@ -7,6 +7,9 @@ export const REGISTRATION_CONFIRMED = 'Вашата регистрация бе�
 export const REGISTRATION_NOT_CONFIRMED =
   'Не можахме да потвърдим Вашата регистрация. Възможно е линкът за потвърждение да е вече използван или изтекъл.'
 
+/** The profile. */
+export const SESSION_EXPIRED = 'Сесията ви изтече. Моля влезте отново.'
+
 /** Account creation and password recovery. */
 export const EMAIL_TAKEN = 'Въведеният мейл вече е зает.'
 export const RESET_MAIL_SENT = 'Изпратихме Ви имейл за създаване на нова парола.'
