@@ -57,6 +57,8 @@ describe('LocalOrganizationsSelect', () => {
   it('loads the organisations for a member and offers them by name, in list order', async () => {
     const { wrapper } = await mountPicker()
     expect(recorder.single().url.pathname).toBe('/wp-json/wp/v2/local_organization')
+    // unpaged: a WordPress server answers only its first 10 otherwise
+    expect(recorder.single().url.searchParams.get('per_page')).toBe('100')
     expect(useUsersStore().localOrganizations).toEqual(ORGANISATIONS)
     expect(wrapper.find('input#local_organization').exists()).toBe(true)
     expect(wrapper.get('label').text()).toBe('Местна организация')
