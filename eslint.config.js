@@ -7,8 +7,8 @@ export default defineConfigWithVueTs(
   vueTsConfigs.recommended,
   {
     rules: {
-      // Server HTML is shown as markup by design.
-      'vue/no-v-html': 'off',
+      // Server HTML is shown as markup only through the sanitiser: v-safe-html (src/core/html).
+      'vue/no-v-html': 'error',
       'vue/multi-word-component-names': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },

@@ -1,3 +1,5 @@
+import { installNodeIterator } from './nodeIterator'
+
 // Vuetify reads visualViewport, which happy-dom does not provide.
 ;(globalThis as { visualViewport?: unknown }).visualViewport ??= null
 
@@ -16,3 +18,9 @@
     },
   })
 }
+
+// The ServerApi loads most reply decoders on first use. Loaded here once, such an import
+// settles within the few ticks a test waits for a reply, as it does in a warm browser.
+import.meta.glob(['@/core/api/decoders/*.ts', '!**/*.test.ts'], { eager: true })
+
+installNodeIterator()
