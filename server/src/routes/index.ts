@@ -7,6 +7,8 @@ import { devModules } from './dev/index.ts'
 import { electionsModule } from './elections.ts'
 import { formsModule } from './forms.ts'
 import { questionnairesModule } from './questionnaires.ts'
+import { eventsModule } from './events.ts'
+import { devCheckInsModule } from './dev/checkIns.ts'
 import { uploadsModule } from './uploads.ts'
 import { usersModule } from './users.ts'
 
@@ -24,6 +26,8 @@ export const modules: readonly DemoModule[] = [
   accountsModule,
   authModule,
   questionnairesModule,
+  eventsModule,
   electionsModule,
   ...devModules,
+  devCheckInsModule,
 ]
