@@ -86,6 +86,7 @@ describe('sanitizeHtml keeps what editors use', () => {
     expect(youtube?.hasAttribute('allowfullscreen')).toBe(true)
     expect(youtube?.getAttribute('allow')).toBe('autoplay; encrypted-media')
     expect(youtube?.style.aspectRatio).toBe('560 / 315')
+    expect(youtube?.style.height).toBe('auto')
     expect(vimeo?.style.aspectRatio).toBe('640 / 360')
   })
 

@@ -49,7 +49,11 @@ purify.addHook('afterSanitizeAttributes', (node) => {
     // A player keeps its shape when the column is narrower than its width.
     const width = positiveSize(node.getAttribute('width'))
     const height = positiveSize(node.getAttribute('height'))
-    if (width && height) (node as HTMLElement).style.aspectRatio = `${width} / ${height}`
+    if (width && height) {
+      const { style } = node as HTMLElement
+      style.aspectRatio = `${width} / ${height}`
+      style.height = 'auto'
+    }
     return
   }
   if (node.hasAttribute('target')) {
