@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it } from 'vitest'
-import { TEST_ORIGIN, useTestServer } from '../testing.ts'
+import { TEST_ORIGIN, bearer, useTestServer } from '../testing.ts'
 
 interface Post {
   id: number
@@ -88,19 +88,22 @@ describe('GET /wp-json/wp/v2/posts filters', () => {
   })
 
   it('filters by categories and categories[]', async () => {
-    const inCouncil = all.filter((post) => post.categories.includes(2)).map((post) => post.id)
-    expect(inCouncil.length).toBeGreaterThan(0)
-    for (const query of ['categories=2', 'categories[]=2']) {
+    const uncategorized = all.filter((post) => post.categories.includes(1)).map((post) => post.id)
+    expect(uncategorized.length).toBeGreaterThan(0)
+    for (const query of ['categories=1', 'categories[]=1']) {
       const { body } = await getJson<Post[]>(`/wp-json/wp/v2/posts?${query}&per_page=100`)
-      expect(body.map((post) => post.id)).toEqual(inCouncil)
+      expect(body.map((post) => post.id)).toEqual(uncategorized)
     }
   })
 
   it('combines include with categories', async () => {
-    const council = all.find((post) => post.categories.includes(2))!
-    const other = all.find((post) => !post.categories.includes(2))!
-    const { body } = await getJson<Post[]>(`/wp-json/wp/v2/posts?include=${council.id},${other.id}&categories=2`)
-    expect(body.map((post) => post.id)).toEqual([council.id])
+    // The council's posts are served to its members only.
+    const asCouncil = { headers: bearer(await server.tokenFor('nc@tarvelino.example', 'demo-parola-6')) }
+    const inCouncil = await server.app.inject({ url: '/wp-json/wp/v2/posts?categories=2&per_page=1', ...asCouncil })
+    const council = inCouncil.json<Post[]>()[0]!
+    const other = all[0]!
+    const both = await server.app.inject({ url: `/wp-json/wp/v2/posts?include=${council.id},${other.id}&categories=2`, ...asCouncil })
+    expect(both.json<Post[]>().map((post) => post.id)).toEqual([council.id])
   })
 
   describe('by slug', () => {

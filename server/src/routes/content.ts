@@ -1,9 +1,11 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { COUNCIL_CATEGORY, hiddenCategories, mayReadCouncil } from '../council.ts'
 import { WpError } from '../errors.ts'
 import type { DemoModule } from '../module.ts'
-import { readIdList, readInteger, readList } from '../query.ts'
+import { readIdList, readList } from '../query.ts'
 import type { Query } from '../query.ts'
 import { escapeHtml } from '../html.ts'
+import { checkPage, readPaging, sendPage } from '../paging.ts'
 import { seedContent } from '../seed/content.ts'
 import { parseSlugQuery } from '../slug.ts'
 import { absolutizeUploads, recordPath, requestOrigin } from '../urls.ts'
@@ -33,6 +35,8 @@ interface Filter {
   include: string | null
   slugs: string | null
   categories: string | null
+  /** categories whose records are left out (the council's, for most readers) */
+  hidden: string | null
 }
 
 // Static SQL: every outside value is bound; the lists travel as JSON through json_each.
@@ -43,6 +47,9 @@ const FILTER = `
   AND (@categories IS NULL OR EXISTS (
     SELECT 1 FROM post_categories pc
     WHERE pc.post_id = p.id AND pc.category_id IN (SELECT value FROM json_each(@categories))))
+  AND (@hidden IS NULL OR NOT EXISTS (
+    SELECT 1 FROM post_categories ph
+    WHERE ph.post_id = p.id AND ph.category_id IN (SELECT value FROM json_each(@hidden))))
 `
 const COLUMNS = `
   p.id, p.type, p.slug, p.title, p.content_html, p.excerpt_html, p.date_local, p.date_gmt,
@@ -116,7 +123,8 @@ export const contentModule: DemoModule = {
     },
   ],
   seed: seedContent,
-  routes(app, { db }) {
+  routes(app, ctx) {
+    const { db } = ctx
     const count = db.prepare<Filter, { total: number }>(`SELECT count(*) AS total FROM posts p WHERE ${FILTER}`)
     const page = db.prepare<Filter & { limit: number; offset: number }, PostRow>(
       `SELECT ${COLUMNS} FROM posts p WHERE ${FILTER} ORDER BY p.date_gmt DESC, p.id DESC LIMIT @limit OFFSET @offset`,
@@ -125,38 +133,29 @@ export const contentModule: DemoModule = {
       `SELECT ${COLUMNS} FROM posts p WHERE p.type = @type AND p.id = @id`,
     )
 
-    function list(type: RecordType, request: FastifyRequest, reply: FastifyReply) {
+    async function list(type: RecordType, request: FastifyRequest, reply: FastifyReply) {
       const query = request.query as Query
-      const pageNumber = readInteger(query, 'page', 1, { min: 1 })
-      const perPage = readInteger(query, 'per_page', 10, { min: 1, max: 100 })
+      const paging = readPaging(query)
       const slug = readList(query, 'slug')
+      const categories = type === 'post' ? readIdList(query, 'categories') : undefined
       const filter: Filter = {
         type,
         include: jsonList(readIdList(query, 'include')),
         slugs: jsonList(slug === undefined ? undefined : parseSlugQuery(slug)),
-        categories: type === 'post' ? jsonList(readIdList(query, 'categories')) : null,
+        categories: jsonList(categories),
+        hidden: type === 'post' ? jsonList(await hiddenCategories(ctx, request, categories)) : null,
       }
 
       const total = count.get(filter)?.total ?? 0
-      const totalPages = Math.ceil(total / perPage)
-      if (pageNumber > totalPages && total > 0) {
-        throw new WpError(
-          'rest_post_invalid_page_number',
-          'The page number requested is larger than the number of pages available.',
-          400,
-        )
-      }
-      const rows = page.all({ ...filter, limit: perPage, offset: (pageNumber - 1) * perPage })
+      checkPage(paging, total)
       const origin = requestOrigin(request)
-      return reply
-        .header('x-wp-total', String(total))
-        .header('x-wp-totalpages', String(totalPages))
-        .send(rows.map((row) => toRecord(row, origin)))
+      return sendPage(reply, paging, total, page.all({ ...filter, limit: paging.limit, offset: paging.offset }).map((row) => toRecord(row, origin)))
     }
 
-    function single(type: RecordType, request: FastifyRequest<{ Params: { id: string } }>) {
+    async function single(type: RecordType, request: FastifyRequest<{ Params: { id: string } }>) {
       const row = byId.get({ type, id: Number(request.params.id) })
-      if (!row) throw new WpError('rest_post_invalid_id', 'Invalid post ID.', 404)
+      const council = row !== undefined && (JSON.parse(row.categories_json) as number[]).includes(COUNCIL_CATEGORY)
+      if (!row || (council && !(await mayReadCouncil(ctx, request)))) throw new WpError('rest_post_invalid_id', 'Invalid post ID.', 404)
       return toRecord(row, requestOrigin(request))
     }
 

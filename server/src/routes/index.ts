@@ -2,6 +2,7 @@ import type { DemoModule } from '../module.ts'
 import { oneTimeTokensModule } from '../oneTimeTokens.ts'
 import { accountsModule } from './accounts.ts'
 import { authModule } from './auth.ts'
+import { campaignsModule } from './campaigns.ts'
 import { contentModule } from './content.ts'
 import { devModules } from './dev/index.ts'
 import { electionsModule } from './elections.ts'
@@ -26,6 +27,7 @@ export const modules: readonly DemoModule[] = [
   accountsModule,
   authModule,
   questionnairesModule,
+  campaignsModule,
   eventsModule,
   electionsModule,
   ...devModules,

@@ -63,12 +63,12 @@ function contentAlt(db: Db, record: Pick<PostSeed, 'sections' | 'contentAlt'>): 
   return { content: record.sections.map((section) => sectionRecord(db, section)) }
 }
 
-interface RecordSeed extends Pick<PostSeed, 'title' | 'paragraphs' | 'daysAgo' | 'time' | 'picture' | 'omitThumbnail' | 'sections' | 'contentAlt' | 'embedsForm'> {
+export interface RecordSeed extends Pick<PostSeed, 'title' | 'paragraphs' | 'daysAgo' | 'time' | 'picture' | 'omitThumbnail' | 'sections' | 'contentAlt' | 'embedsForm'> {
   type: 'post' | 'page'
   categories: number[]
 }
 
-function insertRecord(db: Db, now: Date, record: RecordSeed): void {
+export function insertRecord(db: Db, now: Date, record: RecordSeed): void {
   const slugTaken = db.prepare<[string, string], { id: number }>('SELECT id FROM posts WHERE type = ? AND slug = ?')
   const slug = uniqueSlug(sanitizeTitle(record.title), (candidate) => slugTaken.get(record.type, candidate) !== undefined)
   const date = daysBefore(now, record.daysAgo, record.time)
