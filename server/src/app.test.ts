@@ -1,17 +1,23 @@
 // @vitest-environment node
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { mkdirSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildServer, loggableUrl } from './app.ts'
-import { makeTempDir, useTestServer } from './testing.ts'
+import { DATABASE_FILE, buildServer, loggableUrl } from './app.ts'
+import { TEST_ORIGIN, makeTempDir, useTestServer } from './testing.ts'
 
 const distDir = makeTempDir('dist')
-const SHELL = '<!doctype html><html lang="bg"><title>Тарвелино</title><div id="app"></div></html>'
+const INLINE_SCRIPT = 'window.started = Date.now()'
+const SHELL = `<!doctype html><html lang="bg"><title>Тарвелино</title><script>${INLINE_SCRIPT}</script><div id="app"></div><script type="module" src="/assets/index-Abc123.js"></script></html>`
+const CALLBACK_SCRIPT = '\nwindow.opener.postMessage({}, location.origin)\n'
 const DEV_ORIGIN = 'http://localhost:5173'
-const server = useTestServer({ name: 'app', distDir: distDir.path, settings: { allowedOrigins: [DEV_ORIGIN] } })
+const API_ORIGIN = 'https://api.tarvelino.example'
+const server = useTestServer({ name: 'app', distDir: distDir.path, settings: { allowedOrigins: [DEV_ORIGIN], connectOrigins: [API_ORIGIN] } })
+const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`
 
 beforeAll(() => {
   writeFileSync(join(distDir.path, 'index.html'), SHELL)
+  writeFileSync(join(distDir.path, 'oauth-callback.html'), `<!doctype html><p>…</p><script>${CALLBACK_SCRIPT}</script>`)
   writeFileSync(join(distDir.path, 'manifest.webmanifest'), '{"name":"Тарвелино"}')
   mkdirSync(join(distDir.path, 'assets'))
   writeFileSync(join(distDir.path, 'assets', 'index-Abc123.js'), 'console.log("app")')
@@ -63,8 +69,65 @@ describe('serving the built app', () => {
   })
 })
 
+describe('security headers', () => {
+  const policyOf = (header: unknown) =>
+    new Map(String(header).split(/;\s*/).map((directive) => [directive.split(' ')[0], directive.split(' ').slice(1)]))
+
+  it.each(['/', '/index.html', '/%D0%BD%D0%BE%D0%B2%D0%B8%D0%BD%D0%B8'])('let only the shell’s own scripts run on %s', async (url) => {
+    const response = await server.app.inject({ url })
+    expect(response.body).toBe(SHELL)
+    const policy = policyOf(response.headers['content-security-policy'])
+    expect(policy.get('script-src')).toEqual(["'self'", sha256(INLINE_SCRIPT)])
+    expect(policy.get('connect-src')).toEqual(["'self'", TEST_ORIGIN, API_ORIGIN])
+    expect(policy.get('base-uri')).toEqual(["'none'"])
+    expect(policy.get('object-src')).toEqual(["'none'"])
+    expect(policy.get('frame-ancestors')).toEqual(["'none'"])
+    expect(policy.get('frame-src')).toEqual(expect.arrayContaining(['https://www.youtube-nocookie.com', 'https://player.vimeo.com']))
+    expect(response.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'DENY',
+      'referrer-policy': 'strict-origin-when-cross-origin',
+    })
+  })
+
+  it('cover the OAuth callback page, with its own inline script and no referrer', async () => {
+    const response = await server.app.inject({ url: '/oauth-callback.html' })
+    expect(response.statusCode).toBe(200)
+    expect(policyOf(response.headers['content-security-policy']).get('script-src')).toEqual(["'self'", sha256(CALLBACK_SCRIPT)])
+    expect(response.headers['referrer-policy']).toBe('no-referrer')
+  })
+
+  it('answer /robots.txt with a robots file, not the shell', async () => {
+    const response = await server.app.inject({ url: '/robots.txt' })
+    expect(response.headers['content-type']).toMatch(/^text\/plain/)
+    expect(response.body).toMatch(/^User-agent: \*\n/)
+  })
+})
+
+describe('the database file', () => {
+  it('is readable by its owner only, with its journal files', () => {
+    for (const file of [DATABASE_FILE, `${DATABASE_FILE}-wal`, `${DATABASE_FILE}-shm`]) {
+      expect(statSync(join(server.dataDir, file)).mode & 0o777).toBe(0o600)
+    }
+  })
+})
+
 describe('CORS', () => {
   const origin = DEV_ORIGIN
+
+  it.each([TEST_ORIGIN, DEV_ORIGIN, 'capacitor://localhost', 'http://localhost', 'https://localhost'])('allows %s', async (allowed) => {
+    const response = await server.app.inject({ url: '/wp-json/wp/v2/posts', headers: { origin: allowed } })
+    expect(response.headers['access-control-allow-origin']).toBe(allowed)
+  })
+
+  it.each(['https://evil.example', 'null', 'http://localhost:1234', `${TEST_ORIGIN}.evil.example`])('gives %s no CORS headers', async (refused) => {
+    for (const request of [
+      { url: '/wp-json/wp/v2/posts', headers: { origin: refused } },
+      { method: 'OPTIONS' as const, url: '/wp-json/jwt-auth/v1/token', headers: { origin: refused, 'access-control-request-method': 'POST' } },
+    ]) {
+      expect((await server.app.inject(request)).headers['access-control-allow-origin']).toBeUndefined()
+    }
+  })
 
   it('echoes the origin and exposes the paging headers', async () => {
     const response = await server.app.inject({ url: '/wp-json/wp/v2/posts', headers: { origin } })

@@ -21,7 +21,7 @@ function encode(params: { N: number; r: number; p: number }, salt: Buffer, hash:
  */
 export const HASHING_SLOTS = Math.max(1, Math.floor((Number(process.env.UV_THREADPOOL_SIZE) || 4) / 2))
 
-function concurrencyLimit(limit: number) {
+export function concurrencyLimit(limit: number) {
   let running = 0
   const waiting: (() => void)[] = []
   return async <T>(task: () => Promise<T>): Promise<T> => {

@@ -29,8 +29,11 @@ export function readInteger(
 ): number {
   const raw = query[name]
   if (raw === undefined || raw === '') return fallback
-  if (typeof raw !== 'string' || !/^\s*-?\d+\s*$/.test(raw)) throw invalidParam(name, `${name} is not of type integer.`)
   const value = Number(raw)
+  // Past 2^53 a number is no longer exact, and offsets computed from it overflow SQLite's integers.
+  if (typeof raw !== 'string' || !/^\s*-?\d+\s*$/.test(raw) || !Number.isSafeInteger(value)) {
+    throw invalidParam(name, `${name} is not of type integer.`)
+  }
   if (limits.max !== undefined && (value < limits.min || value > limits.max)) {
     throw invalidParam(name, `${name} must be between ${limits.min} (inclusive) and ${limits.max} (inclusive)`)
   }

@@ -286,3 +286,60 @@ describe('the own record', () => {
     expect((await signIn(body.email, body.password)).statusCode).toBe(200)
   })
 })
+
+describe('sessions', () => {
+  const validate = (token: string) =>
+    server.app.inject({ method: 'POST', url: '/wp-json/jwt-auth/v1/token/validate', headers: bearer(token) })
+  const userIdOf = (token: string) => JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString()).data.user.id as number
+  const deleteOwnAccount = (token: string) => server.app.inject({ method: 'DELETE', url: '/wp-json/orvelia/v1/users/me', headers: bearer(token) })
+
+  it('end with a deleted account: its token never reads or changes the next account', async () => {
+    const first = await registeredAndConfirmed()
+    const oldToken = await server.tokenFor(first.email, first.password)
+    expect((await deleteOwnAccount(oldToken)).statusCode).toBe(200)
+
+    const next = await registeredAndConfirmed()
+    const nextToken = await server.tokenFor(next.email, next.password)
+    expect(userIdOf(nextToken)).toBeGreaterThan(userIdOf(oldToken))
+
+    expect((await validate(oldToken)).statusCode).toBe(403)
+    const read = await server.app.inject({ url: `/wp-json/orvelia/v1/users/${userIdOf(nextToken)}`, headers: bearer(oldToken) })
+    expect(read.statusCode).toBe(401)
+    const change = await server.app.inject({ method: 'PUT', url: '/wp-json/orvelia/v1/users/me', headers: bearer(oldToken), payload: { first_name: 'Чужда' } })
+    expect(change.statusCode).toBe(401)
+    expect((await server.app.inject({ url: `/wp-json/orvelia/v1/users/${userIdOf(nextToken)}`, headers: bearer(nextToken) })).json()).toMatchObject({
+      data: { first_name: 'Ана' },
+    })
+  })
+
+  it('never give the id of a deleted account to a new one', async () => {
+    const highest = () => withDatabase((db) => db.prepare<[], { id: number }>('SELECT max(id) AS id FROM users').get()!.id)
+    const last = await registeredAndConfirmed()
+    const lastId = highest()
+    await deleteOwnAccount(await server.tokenFor(last.email, last.password))
+    await registeredAndConfirmed()
+    expect(highest()).toBe(lastId + 1)
+  })
+
+  it('all end when the password is reset through the mailed link', async () => {
+    const body = await registeredAndConfirmed()
+    const tokens = [await server.tokenFor(body.email, body.password), await server.tokenFor(body.email, body.password)]
+    await requestReset(body.email)
+    const { userId, token } = await resetLink(body.email)
+    expect((await updatePassword(userId, token, 'sled-nulirane')).statusCode).toBe(200)
+    for (const old of tokens) expect((await validate(old)).statusCode).toBe(403)
+    expect((await validate(await server.tokenFor(body.email, 'sled-nulirane'))).statusCode).toBe(200)
+  })
+
+  it.each([
+    ['a new password ends every other session', { password: 'druga-parola' }, 403],
+    ['a save without one leaves them', { first_name: 'Анелия', password: '' }, 200],
+  ])('of the profile: %s, and the saving one stays', async (_case, change, otherStatus) => {
+    const body = await registeredAndConfirmed()
+    const [saving, other] = [await server.tokenFor(body.email, body.password), await server.tokenFor(body.email, body.password)]
+    const response = await server.app.inject({ method: 'PUT', url: '/wp-json/orvelia/v1/users/me', headers: bearer(saving), payload: change })
+    expect(response.statusCode).toBe(200)
+    expect((await validate(saving)).statusCode).toBe(200)
+    expect((await validate(other)).statusCode).toBe(otherStatus)
+  })
+})
