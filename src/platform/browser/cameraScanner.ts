@@ -2,7 +2,7 @@ import type { QrScannerFacility } from '../types'
 import { CameraUnavailableError } from '../scanErrors'
 import { FacilityUnavailableError } from './unavailable'
 import { loadQrDetector, type QrDetector } from './qrDetector'
-import { openScannerOverlay, type ScannerOverlay } from './scannerOverlay'
+import type { ScannerOverlay } from './scannerOverlay'
 
 /** How often a frame is looked at, in milliseconds. */
 const FRAME_INTERVAL = 150
@@ -101,6 +101,8 @@ export function createCameraQrScanner(environment: CameraEnvironment = browserEn
       let overlay: ScannerOverlay | undefined
       let done = false
       try {
+        // The scanner's view loads with the first scan, not with the app.
+        const { openScannerOverlay } = await import('./scannerOverlay')
         const view = openScannerOverlay(prompt, environment.document)
         overlay = view
         view.video.srcObject = stream
