@@ -51,31 +51,19 @@ export interface VoteQuestionBody {
   questions: AnsweredQuestion[]
 }
 
+/** Counts arrive as numbers or text; the decoder makes them numbers. */
 export interface ChoiceCount {
   choice_id: Identifier
-  count: number | string
+  count: number
 }
 
 export interface QuestionTotal {
   question_id: Identifier
-  total_votes: number | string
+  total_votes: number
 }
 
 /** The results of one questionnaire. */
 export interface Results {
   results: ChoiceCount[]
   totalVotesQuestion?: QuestionTotal[]
-}
-
-/** A loaded questionnaire must hold `questions`, each with its `choices`. */
-export function isCompleteQuestionnaire(body: unknown): body is Questionnaire & { questions: Question[] } {
-  if (typeof body !== 'object' || body === null) return false
-  const { questions } = body as { questions?: unknown }
-  return (
-    Array.isArray(questions) &&
-    questions.every(
-      (question: unknown) =>
-        typeof question === 'object' && question !== null && Array.isArray((question as { choices?: unknown }).choices),
-    )
-  )
 }

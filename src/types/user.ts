@@ -19,8 +19,8 @@ export function emptyUser(): StoredUser {
 
 /** The user's fields in the server user record. */
 export interface ServerUserData {
-  /** may arrive as decimal text */
-  ID: number | string
+  /** the server may send decimal text; the decoder makes it a number */
+  ID: number
   user_email: string
   display_name: string
   first_name: string

@@ -41,6 +41,10 @@ function replyWith(status: number, body: JsonBodyType = [{ id: 1, ...EVENT_FIELD
   recorder.respondWith(() => (status === 204 ? new Response(null, { status }) : Reply.json(body, { status, headers })))
 }
 
+// Replies of the operations whose record is no list.
+const QUESTIONNAIRE = { ID: 4, post_title: 'Анкета', questions: [{ id: 11, choices: [{ id: 21, text: 'Да' }] }] }
+const CONTACT_REPLY = { status: 'mail_sent', message: 'Изпратено.' }
+
 const answer: AnsweredQuestion = { id: 11, text: 'Въпрос', type: 'single', active: '1', numChosen: 1, choices: [21] }
 const registration: ElectionRegistration = {
   first_name: 'Иван', middle_name: 'Петров', last_name: 'Иванов', egn: '1234', tel: '0888', email: 'ivan@x.bg',
@@ -78,9 +82,9 @@ const operations: Row[] = [
   ['fetchEvent', (a) => a.fetchEvent('sabor'), 'GET', `${WP}/events?slug=sabor`, null],
   ['checkInUser', (a) => a.checkInUser(9, 'ivan'), 'POST', `${WP}/events/9/checkin`, { username: 'ivan' }],
   ['fetchPublicQuestionnaires', (a) => a.fetchPublicQuestionnaires(), 'GET', `${OR}/questionnaires/public`, null],
-  ['fetchQuestionnaire', (a) => a.fetchQuestionnaire(4), 'GET', `${OR}/questionnaires/4`, null],
+  ['fetchQuestionnaire', (a) => a.fetchQuestionnaire(4), 'GET', `${OR}/questionnaires/4`, null, 200, QUESTIONNAIRE],
   ['voteOnQuestionnaire', (a) => a.voteOnQuestionnaire(4, [answer]), 'POST', `${OR}/questionnaires/4/vote`, { questions: [answer] }, 204],
-  ['getResults', (a) => a.getResults(4), 'GET', `${OR}/questionnaires/4/results`, null],
+  ['getResults', (a) => a.getResults(4), 'GET', `${OR}/questionnaires/4/results`, null, 200, { results: [] }],
   ['fetchElections', (a) => a.fetchElections(), 'GET', `${WP}/elections`, null],
   ['fetchElection', (a) => a.fetchElection('izbori'), 'GET', `${WP}/elections?slug=izbori`, null],
   ['fetchProvinces', (a) => a.fetchProvinces(), 'GET', `${OR}/populated_places/provinces`, null],
@@ -92,16 +96,16 @@ const operations: Row[] = [
   ['uploadOwnPublicKey', (a) => a.uploadOwnPublicKey('MIIB'), 'POST', `${OR}/public_keys/`, { key: 'MIIB' }],
   ['vote', (a) => a.vote(ballot), 'POST', `${OR}/votes`, ballot],
   ['getOwnVote', (a) => a.getOwnVote(6), 'GET', `${OR}/votes/6/own`, null],
-  ['getTokenFor', (a) => a.getTokenFor('ivan', 'token:abc'), 'POST', '/wp-json/jwt-auth/v1/token', { username: 'ivan', password: 'token:abc' }],
+  ['getTokenFor', (a) => a.getTokenFor('ivan', 'token:abc'), 'POST', '/wp-json/jwt-auth/v1/token', { username: 'ivan', password: 'token:abc' }, 200, { token: 'a.b.c' }],
   ['verifyToken', (a) => a.verifyToken(), 'POST', '/wp-json/jwt-auth/v1/token/validate', null],
-  ['getUser', (a) => a.getUser(12), 'GET', `${OR}/users/12`, null],
+  ['getUser', (a) => a.getUser(12), 'GET', `${OR}/users/12`, null, 200, { data: { ID: 12 }, roles: [] }],
   ['updateUser', (a) => a.updateUser(storedUser), 'PUT', `${OR}/users/me`, storedUser],
   ['removeUser', (a) => a.removeUser(), 'DELETE', `${OR}/users/me`, null],
   ['fetchLocalOrganizations', (a) => a.fetchLocalOrganizations(), 'GET', `${WP}/local_organization?per_page=100`, null],
   ['registerUser', (a) => a.registerUser(account), 'POST', `${OR}/users`, account],
   ['resetPassword', (a) => a.resetPassword('ivan@x.bg'), 'POST', `${OR}/users/reset-password/ivan@x.bg`, null],
   ['updatePassword', (a) => a.updatePassword(12, 'tok', 'new-pass'), 'PUT', `${OR}/users/12/password`, { token: 'tok', password: 'new-pass' }],
-  ['postForm', (a) => a.postForm(77, 'your-name=%D0%98&_wpcf7=77'), 'POST', '/wp-json/contact-form-7/v1/contact-forms/77/feedback', 'your-name=%D0%98&_wpcf7=77'],
+  ['postForm', (a) => a.postForm(77, 'your-name=%D0%98&_wpcf7=77'), 'POST', '/wp-json/contact-form-7/v1/contact-forms/77/feedback', 'your-name=%D0%98&_wpcf7=77', 200, CONTACT_REPLY],
 ]
 
 describe('every operation', () => {
@@ -143,6 +147,7 @@ describe('queries', () => {
   })
 
   it('a Cyrillic slug reaches the server as the same text', async () => {
+    replyWith(200)
     await api.fetchArticle('първа-новина')
     expect(recorder.single().url.searchParams.get('slug')).toBe('първа-новина')
   })
@@ -159,6 +164,7 @@ describe('queries', () => {
   })
 
   it.each(['..', '.', '%2e%2e'])('an id of %s does not climb out of its path', async (id) => {
+    replyWith(200, QUESTIONNAIRE)
     await api.fetchQuestionnaire(id)
     expect(recorder.single().url.pathname).toMatch(new RegExp(`^${OR}/questionnaires/%25`))
   })
@@ -173,6 +179,7 @@ describe('bodies and headers', () => {
   it('postForm of a signed-in user carries the form type and the bearer token', async () => {
     session.loggedIn = true
     session.token = 'jwt-1'
+    replyWith(200, CONTACT_REPLY)
     try {
       await api.postForm(77, 'a=1')
     } finally {
@@ -201,7 +208,7 @@ describe('result kind "body"', () => {
 
   it('resolves with the body on the named status', async () => {
     replyWith(200, { data: { ID: '12' }, roles: ['editor'] })
-    await expect(api.getUser(12)).resolves.toEqual({ data: { ID: '12' }, roles: ['editor'] })
+    await expect(api.getUser(12)).resolves.toMatchObject({ data: { ID: 12 }, roles: ['editor'] })
     replyWith(201, { id: 3 })
     await expect(api.submitCampaign('t', 'd')).resolves.toBeUndefined()
     replyWith(204)
@@ -235,8 +242,9 @@ describe('result kind "paged"', () => {
     ['no digits', { 'X-WP-TotalPages': 'many' }, 0],
     ['a missing header', {}, 0],
   ])('pages from a header of %s', async (_name, headers, pages) => {
-    replyWith(200, [{ ID: 1 }], headers)
-    await expect(api.fetchNews(1)).resolves.toEqual({ news: [{ ID: 1 }], pages })
+    const post = { ID: 1, slug: 'a', title: { rendered: 'А' } }
+    replyWith(200, [post], headers)
+    await expect(api.fetchNews(1)).resolves.toEqual({ news: [post], pages })
   })
 
   it('names the events list events', async () => {

@@ -1,6 +1,9 @@
 import type { HttpClient, HttpRequest, HttpResponse } from './http'
 import { bodyOn, firstOf, pagedAs, raw } from './results'
 import { pathSegment as seg } from './url'
+import { decodePost } from './decoders/post'
+import { decodeServerUser } from './decoders/user'
+import { decodeTokenReply } from './decoders/token'
 import { listOf } from './decode'
 import type { PageRecord, ContactFormReply } from '@/types/content'
 import type { NewsPage, Post } from '@/types/post'
@@ -9,6 +12,7 @@ import type { CheckInBody, CheckInReply, City, Event, EventScope, EventsPage } f
 import type {
   AnsweredQuestion,
   Identifier,
+  Question,
   Questionnaire,
   QuestionnaireEntry,
   Results,
@@ -33,6 +37,7 @@ import type {
   PasswordUpdate,
   ServerUser,
   StoredUser,
+  TokenReply,
 } from '@/types/user'
 
 const WP = '/wp-json/wp/v2'
@@ -56,18 +61,19 @@ export function createServerApi(http: HttpClient) {
   return {
     // News, articles and pages
     async fetchNews(page: number, ids?: readonly number[]): Promise<NewsPage> {
-      return pagedAs<'news', Post>('news', await get(`${WP}/posts`, { page, include: ids, per_page: PAGE_SIZE }))
+      return pagedAs('news', await get(`${WP}/posts`, { page, include: ids, per_page: PAGE_SIZE }), decodePost)
     },
     async fetchArticle(slug: string): Promise<Post> {
-      return firstOf<Post>(await get(`${WP}/posts?slug=${slug}`))
+      return firstOf(await get(`${WP}/posts?slug=${slug}`), decodePost)
     },
     async fetchPage(slug: string): Promise<PageRecord> {
-      return firstOf<PageRecord>(await get(`${WP}/pages?slug=${slug}`))
+      const { decodePage } = await import('./decoders/page')
+      return firstOf(await get(`${WP}/pages?slug=${slug}`), decodePage)
     },
 
     // National council
     async fetchNCArticle(slug: string, categoryId: number): Promise<Post> {
-      return firstOf<Post>(await get(`${WP}/posts?slug=${slug}&categories=${categoryId}`))
+      return firstOf(await get(`${WP}/posts?slug=${slug}&categories=${categoryId}`), decodePost)
     },
     async fetchNCCampaignNews(ids: readonly number[] | null | undefined, categoryId: number): Promise<Post[]> {
       const include = ids && ids.length > 0 ? `include=${ids.join(',')}&` : ''
@@ -123,19 +129,22 @@ export function createServerApi(http: HttpClient) {
       return raw(await send({ method: 'POST', path: `${WP}/events/${seg(eventId)}/checkin`, json }))
     },
 
-    // Questionnaires
+    // Questionnaires; their decoders load with the questionnaire screens.
     async fetchPublicQuestionnaires(): Promise<QuestionnaireEntry[]> {
-      return bodyOn<QuestionnaireEntry[]>(200, await get(`${ORVELIA}/questionnaires/public`))
+      const { decodeQuestionnaireEntry } = await import('./decoders/questionnaire')
+      return bodyOn(200, await get(`${ORVELIA}/questionnaires/public`), listOf(decodeQuestionnaireEntry))
     },
-    async fetchQuestionnaire(id: Identifier): Promise<Questionnaire> {
-      return bodyOn<Questionnaire>(200, await get(`${ORVELIA}/questionnaires/${seg(id)}`))
+    async fetchQuestionnaire(id: Identifier): Promise<Questionnaire & { questions: Question[] }> {
+      const { decodeQuestionnaire } = await import('./decoders/questionnaire')
+      return bodyOn(200, await get(`${ORVELIA}/questionnaires/${seg(id)}`), decodeQuestionnaire)
     },
     async voteOnQuestionnaire(id: Identifier, questions: AnsweredQuestion[]): Promise<null> {
       const json: VoteQuestionBody = { questions }
       return bodyOn<null>(204, await send({ method: 'POST', path: `${ORVELIA}/questionnaires/${seg(id)}/vote`, json }))
     },
     async getResults(id: Identifier): Promise<Results> {
-      return bodyOn<Results>(200, await get(`${ORVELIA}/questionnaires/${seg(id)}/results`))
+      const { decodeResults } = await import('./decoders/results')
+      return bodyOn(200, await get(`${ORVELIA}/questionnaires/${seg(id)}/results`), decodeResults)
     },
 
     // Elections; their decoders load with the election screens.
@@ -187,15 +196,15 @@ export function createServerApi(http: HttpClient) {
     },
 
     // Session and accounts
-    /** The body must hold a token: check it with `hasToken`. */
-    async getTokenFor(username: string, password: string): Promise<HttpResponse<unknown>> {
-      return raw(await send({ method: 'POST', path: `${JWT}/token`, json: { username, password } }))
+    /** A reply without a token is refused. */
+    async getTokenFor(username: string, password: string): Promise<HttpResponse<TokenReply>> {
+      return raw(await send({ method: 'POST', path: `${JWT}/token`, json: { username, password } }), decodeTokenReply)
     },
     async verifyToken(): Promise<HttpResponse<unknown>> {
       return raw(await send({ method: 'POST', path: `${JWT}/token/validate` }))
     },
     async getUser(id: Identifier): Promise<ServerUser> {
-      return bodyOn<ServerUser>(200, await get(`${ORVELIA}/users/${seg(id)}`))
+      return bodyOn(200, await get(`${ORVELIA}/users/${seg(id)}`), decodeServerUser)
     },
     async updateUser(user: StoredUser): Promise<HttpResponse<unknown>> {
       return raw(await send({ method: 'PUT', path: `${ORVELIA}/users/me`, json: user }))
@@ -204,8 +213,9 @@ export function createServerApi(http: HttpClient) {
       return raw(await send({ method: 'DELETE', path: `${ORVELIA}/users/me` }))
     },
     async fetchLocalOrganizations(): Promise<HttpResponse<LocalOrganization[]>> {
+      const { decodeLocalOrganization } = await import('./decoders/localOrganization')
       // unpaged: WordPress would otherwise answer its default page of 10
-      return raw(await get(`${WP}/local_organization`, { per_page: 100 }))
+      return raw(await get(`${WP}/local_organization`, { per_page: 100 }), listOf(decodeLocalOrganization))
     },
     async registerUser(account: AccountRegistration): Promise<HttpResponse<unknown>> {
       return raw(await send({ method: 'POST', path: `${ORVELIA}/users`, json: account }))
@@ -220,7 +230,9 @@ export function createServerApi(http: HttpClient) {
 
     // Contact forms
     async postForm(formId: Identifier, formText: string): Promise<HttpResponse<ContactFormReply>> {
-      return raw(await send({ method: 'POST', path: `${FORMS}/contact-forms/${seg(formId)}/feedback`, form: formText }))
+      const { decodeContactFormReply } = await import('./decoders/contactForm')
+      const path = `${FORMS}/contact-forms/${seg(formId)}/feedback`
+      return raw(await send({ method: 'POST', path, form: formText }), decodeContactFormReply)
     },
   }
 }

@@ -16,7 +16,8 @@ const VALIDATE_PATH = '/wp-json/jwt-auth/v1/token/validate'
 const userPath = (id: number | string) => `/wp-json/orvelia/v1/users/${id}`
 const CATEGORY_PATH = '/wp-json/wp/v2/nc-category'
 
-function serverUser(roles: string[] = ['subscriber'], data: Partial<ServerUser['data']> = {}): ServerUser {
+/** A user reply as the server sends it; `ID` as decimal text. */
+function serverUser(roles: string[] = ['subscriber'], data: Partial<Record<keyof ServerUser['data'], unknown>> = {}) {
   return {
     data: {
       ID: '7',

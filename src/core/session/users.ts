@@ -2,16 +2,18 @@ import { defineStore } from 'pinia'
 import { customRef, ref, type Ref } from 'vue'
 import type { HttpResponse } from '@/core/api/http'
 import { isApiFailure } from '@/core/api/failure'
+import { TOKEN_INVALID } from '@/core/api/decoders/token'
 import { useCampaignsStore } from '@/core/store/campaigns'
+import { beginLoad, isSuperseded } from '@/core/store/latestLoad'
 import { settings } from '@/core/settings'
 import type { Identifier } from '@/types/questionnaire'
-import type { AccountRegistration, LocalOrganization, ServerUser, ServerUserData, StoredUser } from '@/types/user'
-import { emptyUser, hasToken } from '@/types/user'
+import type { AccountRegistration, LocalOrganization, ServerUserData, StoredUser } from '@/types/user'
+import { emptyUser } from '@/types/user'
 import { expiresAt, isLiveToken, isUnexpired, readSessionToken } from './token'
 import { readEntry, removeEntry, TOKEN_ENTRY, USER_ENTRY, writeEntry } from './storage'
 import { syncTopicSubscriptions, TOPIC_KEYS, type TopicKey } from './topics'
 
-export const TOKEN_INVALID = 'Token invalid or expired'
+export { TOKEN_INVALID }
 
 export interface NotificationTopic {
   key: TopicKey
@@ -33,26 +35,18 @@ function topicTable(): NotificationTopic[] {
 export type UserRecord = ServerUserData & { roles: string[] }
 
 function storedUserFrom(record: UserRecord): StoredUser {
-  const id = typeof record.ID === 'number' ? record.ID : Number.parseInt(String(record.ID), 10)
   // No `password`: the profile adds one only when the user types a new one.
-  const stored: StoredUser = {
+  return {
+    ID: record.ID,
     email: record.user_email,
     name: record.display_name,
-    first_name: record.first_name ?? '',
-    last_name: record.last_name ?? '',
+    first_name: record.first_name,
+    last_name: record.last_name,
     roles: record.roles,
     notifications: record.notifications ?? {},
     vote_email: record.vote_email,
     localOrganization: record.localOrganization,
   }
-  if (Number.isFinite(id)) stored.ID = id
-  return stored
-}
-
-function isServerUser(body: unknown): body is ServerUser {
-  if (typeof body !== 'object' || body === null) return false
-  const { data, roles } = body as { data?: unknown; roles?: unknown }
-  return typeof data === 'object' && data !== null && Array.isArray(roles)
 }
 
 // setTimeout's longest delay; a later expiry is waited for in steps.
@@ -136,9 +130,7 @@ export const useUsersStore = defineStore('users', {
 
     // Actions.
     async login(username: string, password: string): Promise<void> {
-      const response = await this.api.getTokenFor(username, password)
-      if (!hasToken(response.body)) throw new Error(TOKEN_INVALID)
-      const { token } = response.body
+      const { token } = (await this.api.getTokenFor(username, password)).body
       const claims = readSessionToken(token)
       if (!isUnexpired(claims) || claims.userId === undefined) {
         this.setAuthToken(null)
@@ -149,6 +141,8 @@ export const useUsersStore = defineStore('users', {
       try {
         await this.getUser(claims.userId)
       } catch (failure) {
+        // A newer load of the same user took this one's place: the session stands.
+        if (isSuperseded(failure)) return
         this.setAuthToken(null)
         throw failure
       }
@@ -191,8 +185,7 @@ export const useUsersStore = defineStore('users', {
     async getUser(id: Identifier): Promise<void> {
       const campaigns = useCampaignsStore()
       const tokenAtStart = this.authToken
-      const body = await this.api.getUser(id)
-      if (!isServerUser(body)) throw new Error('The user record has no data or roles')
+      const body = await beginLoad(this, 'user').settle(this.api.getUser(id))
       // A reply for a session that has since ended or been replaced must not come back to life.
       if (this.authToken !== tokenAtStart) return
       const record: UserRecord = { ...body.data, roles: body.roles }
@@ -231,8 +224,7 @@ export const useUsersStore = defineStore('users', {
     },
 
     async getLocalOrganizations(): Promise<void> {
-      const response = await this.api.fetchLocalOrganizations()
-      if (!Array.isArray(response.body)) throw new Error('The local organisations reply is not a list')
+      const response = await beginLoad(this, 'localOrganizations').settle(this.api.fetchLocalOrganizations())
       this.setLocalOrganizations(response.body)
     },
   },

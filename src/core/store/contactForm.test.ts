@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Reply, useRecordingServer } from '@/core/api/testing'
-import { formOutcomeOf, useRootStore } from './root'
+import { formOutcomeMessage, formOutcomeOf, useRootStore } from './root'
 import { createTestStore } from './testing'
 
 const server = useRecordingServer()
@@ -47,6 +47,20 @@ describe('submitForm', () => {
     expect(server.single().url.pathname).toBe('/wp-json/contact-form-7/v1/contact-forms/57/feedback')
   })
 
+  it('resolves with the reply and leaves the dialog to the screen', async () => {
+    server.respondWith(() => Reply.json({ status: 'mail_sent', message: 'Изпратено.' }))
+    const form = formOf('<input type="hidden" name="_wpcf7" value="57"><input type="submit">')
+    await expect(root.submitForm(form)).resolves.toEqual({ status: 'mail_sent', message: 'Изпратено.' })
+    expect(root.formOutcome.show).toBe(false)
+  })
+
+  it('rejects a failed request and lets the user send again', async () => {
+    server.respondWith(() => Reply.json({ code: 'wpcf7_unavailable' }, { status: 500 }))
+    const form = formOf('<input type="hidden" name="_wpcf7" value="57"><input type="submit">')
+    await expect(root.submitForm(form)).rejects.toMatchObject({ kind: 'status' })
+    expect(form.querySelector<HTMLInputElement>('input[type="submit"]')?.disabled).toBe(false)
+  })
+
   it('does not send the same form twice while it is in flight', async () => {
     server.respondWith(() => Reply.json({ status: 'mail_sent', message: 'Изпратено.' }))
     const form = formOf('<input type="hidden" name="_wpcf7" value="57"><input type="submit">')
@@ -55,14 +69,13 @@ describe('submitForm', () => {
   })
 })
 
-describe('formOutcomeOf', () => {
+describe('the outcome of a reply', () => {
   it.each([
-    ['an accepted form', { status: 'mail_sent', message: 'Изпратено.', invalidFields: [{ message: 'пропуснато' }] }, '', '<p>Изпратено.</p>'],
-    ['a refusal without field messages', { status: 'spam', message: 'Отказано.' }, 'Грешка', '<p>Отказано.</p>'],
-    ['a refusal whose field list is no list', { status: 'validation_failed', message: 'Грешка.', invalidFields: 'x' }, 'Грешка', '<p>Грешка.</p>'],
-    ['a field without a message text', { status: 'validation_failed', message: 'Грешка.', invalidFields: [{}, { message: 'Полето.' }] }, 'Грешка', '<p>Грешка.</p><p>Полето.</p>'],
-    ['a reply that is no object', 'OK', 'Грешка', '<p></p>'],
-  ])('composes %s', (_case, reply, title, body) => {
+    ['an accepted form', { status: 'mail_sent', message: 'Изпратено.', invalidFields: [{ message: 'пропуснато' }] }, '', '<p>Изпратено.</p>', 'Изпратено.'],
+    ['a refusal without field messages', { status: 'spam', message: 'Отказано.' }, 'Грешка', '<p>Отказано.</p>', 'Отказано.'],
+    ['a refusal with two field messages', { status: 'validation_failed', message: 'Грешка.', invalidFields: [{ message: 'Името.' }, { message: 'Пощата.' }] }, 'Грешка', '<p>Грешка.</p><p>Името.</p><p>Пощата.</p>', 'Грешка. Името. Пощата.'],
+  ])('composes %s for the dialog and for the snackbar', (_case, reply, title, body, message) => {
     expect(formOutcomeOf(reply)).toEqual({ title, body, show: true })
+    expect(formOutcomeMessage(reply)).toBe(message)
   })
 })

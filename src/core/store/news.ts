@@ -36,14 +36,16 @@ export const useNewsStore = defineStore('news', {
       // The grid and the pager empty at once, before the reply.
       this.setNews([])
       root.setPagesTotal(0)
-      const { news, pages } = await this.api.fetchNews(page, ids)
+      const load = beginLoad(this, 'news')
+      const { news, pages } = await load.settle(this.api.fetchNews(page, ids))
       this.setNews(news)
       root.setPagesTotal(pages)
     },
     async getArticle(slug: string): Promise<void> {
       const root = useRootStore()
       root.clearHero()
-      const article = await this.api.fetchArticle(slug)
+      const load = beginLoad(this, 'article')
+      const article = await load.settle(this.api.fetchArticle(slug))
       this.setArticle(article)
       root.setHero(article.thumbnail || '')
     },

@@ -2,6 +2,7 @@ import { defineStore } from 'pinia'
 import type { AlertState, AlertType, ErrorState, QrPayload, RouteCopy, Tab } from '@/types/shell'
 import type { ContactFormReply, PageRecord } from '@/types/content'
 import { emptyPage } from '@/types/content'
+import { beginLoad } from './latestLoad'
 
 export const chartPalette: readonly string[] = [
   '#FFAD19', '#369E66', '#57B281', '#5A3773', '#86B0E1',
@@ -122,12 +123,17 @@ export const useRootStore = defineStore('root', {
       return JSON.parse(text) as QrPayload
     },
     async getPage(slug: string): Promise<void> {
-      const page = await this.api.fetchPage(slug)
+      const page = await beginLoad(this, 'page').settle(this.api.fetchPage(slug))
       this.setPage(page)
       this.setHero(page.thumbnail || '')
     },
-    /** Sends a contact form embedded in server HTML; the outcome goes to `setError`. */
-    async submitForm(form: HTMLFormElement): Promise<void> {
+    /**
+     * Sends a contact form embedded in server HTML and resolves with the server's reply
+     * (nothing when the form cannot be sent or is still in flight). The screen that sent
+     * it shows the outcome: `setError` with `formOutcomeOf` while it is on screen, the
+     * snackbar with `formOutcomeMessage` once it is gone. A failed request rejects.
+     */
+    async submitForm(form: HTMLFormElement): Promise<ContactFormReply | undefined> {
       const submit = form.querySelector<HTMLInputElement>('input[type="submit"]')
       const formId = form.querySelector<HTMLInputElement>('input[name="_wpcf7"]')?.value
       if (!submit || !formId) {
@@ -138,12 +144,9 @@ export const useRootStore = defineStore('root', {
       if (submit.disabled) return
       submit.disabled = true
       try {
-        const body = urlEncoded(form)
-        const response = await this.api.postForm(formId, body)
-        this.setError(formOutcomeOf(response.body))
-      } catch {
-        // A failed request shows nothing; the user may send again.
+        return (await this.api.postForm(formId, urlEncoded(form))).body
       } finally {
+        // Sent or failed, the user may send again.
         submit.disabled = false
       }
     },
@@ -156,15 +159,18 @@ function urlEncoded(form: HTMLFormElement): string {
   return new URLSearchParams(pairs).toString()
 }
 
-const paragraph = (text: unknown) => `<p>${typeof text === 'string' ? text : ''}</p>`
+/** The server's message, then for a refusal each field's message, in order. */
+function outcomeTexts({ status, message, invalidFields = [] }: ContactFormReply): string[] {
+  return status === 'mail_sent' ? [message] : [message, ...invalidFields.map((field) => field.message)]
+}
 
 /** The dialog's title and body for a contact form's reply. */
-export function formOutcomeOf(reply: unknown): FormOutcome {
-  const { status, message, invalidFields } = (typeof reply === 'object' && reply !== null ? reply : {}) as Partial<ContactFormReply>
-  if (status === 'mail_sent') return { title: '', body: paragraph(message), show: true }
-  const fields = Array.isArray(invalidFields) ? invalidFields : []
-  const fieldMessages = fields
-    .map((field: unknown) => (typeof field === 'object' && field !== null ? (field as { message?: unknown }).message : undefined))
-    .filter((text): text is string => typeof text === 'string')
-  return { title: 'Грешка', body: [message, ...fieldMessages].map(paragraph).join(''), show: true }
+export function formOutcomeOf(reply: ContactFormReply): FormOutcome {
+  const body = outcomeTexts(reply).map((text) => `<p>${text}</p>`).join('')
+  return { title: reply.status === 'mail_sent' ? '' : 'Грешка', body, show: true }
+}
+
+/** The same outcome as one plain message, for the snackbar. */
+export function formOutcomeMessage(reply: ContactFormReply): string {
+  return outcomeTexts(reply).filter((text) => text !== '').join(' ')
 }

@@ -129,11 +129,14 @@ describe('getQuestionnaires and getResults', () => {
     expect(voting.questionnaires).toEqual([])
   })
 
-  it('stores the results record as it came', async () => {
+  it('stores the results record, its counts as numbers', async () => {
     const results = { results: [{ choice_id: 11, count: '3' }], totalVotesQuestion: [{ question_id: 1, total_votes: '3' }] }
     server.respondWith(() => Reply.json(results))
     await voting.getResults(5)
     expect(server.single().url.pathname).toBe('/wp-json/orvelia/v1/questionnaires/5/results')
-    expect(voting.questionnaireResults).toEqual(results)
+    expect(voting.questionnaireResults).toEqual({
+      results: [{ choice_id: 11, count: 3 }],
+      totalVotesQuestion: [{ question_id: 1, total_votes: 3 }],
+    })
   })
 })

@@ -7,7 +7,7 @@ import type {
   QuestionnaireEntry,
   Results,
 } from '@/types/questionnaire'
-import { isCompleteQuestionnaire } from '@/types/questionnaire'
+import { beginLoad } from './latestLoad'
 import { useRootStore } from './root'
 
 export interface VotingState {
@@ -53,8 +53,7 @@ export const useVotingStore = defineStore('voting', {
   }),
   getters: {
     hasQuestions(state): boolean {
-      const questions = state.questionnaire.questions
-      return Array.isArray(questions) && questions.some((question) => question.alreadyVoted !== true)
+      return (state.questionnaire.questions ?? []).some((question) => question.alreadyVoted !== true)
     },
     hasActiveQuestions(state): boolean {
       return (state.questionnaire.questions ?? []).some(isOpen)
@@ -77,13 +76,10 @@ export const useVotingStore = defineStore('voting', {
 
     // Actions.
     async getQuestionnaires(): Promise<void> {
-      const list = await this.api.fetchPublicQuestionnaires()
-      if (!Array.isArray(list)) throw new Error('The questionnaire list is not a list')
-      this.setQuestionnaires(list)
+      this.setQuestionnaires(await beginLoad(this, 'questionnaires').settle(this.api.fetchPublicQuestionnaires()))
     },
     async getQuestionnaire(id: Identifier): Promise<void> {
-      const body: unknown = await this.api.fetchQuestionnaire(id)
-      if (!isCompleteQuestionnaire(body)) throw new Error('The questionnaire lacks its questions or their choices')
+      const body = await beginLoad(this, 'questionnaire').settle(this.api.fetchQuestionnaire(id))
       this.setQuestionnaire(withWorkingFields(body))
       // Inside a campaign or an event the title stays theirs.
       const root = useRootStore()
@@ -95,7 +91,7 @@ export const useVotingStore = defineStore('voting', {
       this.setQuestionnaire({})
     },
     async getResults(id: Identifier): Promise<void> {
-      this.setQuestionnaireResults(await this.api.getResults(id))
+      this.setQuestionnaireResults(await beginLoad(this, 'results').settle(this.api.getResults(id)))
     },
   },
 })

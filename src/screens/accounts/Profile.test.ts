@@ -19,7 +19,7 @@ const ORGANISATIONS = [
 function serverRecord(roles: string[], data: Partial<ServerUserData> = {}) {
   return {
     data: {
-      ID: '3', user_email: 'maria@tarvelino.example', display_name: 'Мария Иванова', first_name: 'Мария', last_name: 'Иванова',
+      ID: 3, user_email: 'maria@tarvelino.example', display_name: 'Мария Иванова', first_name: 'Мария', last_name: 'Иванова',
       notifications: { news: true, events: false }, vote_email: false, localOrganization: 0, ...data,
     },
     roles,

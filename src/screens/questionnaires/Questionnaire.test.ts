@@ -2,8 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { Reply, useRecordingServer } from '@/core/api/testing'
 import { useVotingStore } from '@/core/store/voting'
-import type { Question, Results } from '@/types/questionnaire'
+import type { Question } from '@/types/questionnaire'
 import Questionnaire from './Questionnaire.vue'
+import type { ServedResults } from './testing'
 import {
   choice,
   isResults,
@@ -62,7 +63,7 @@ async function pick(...texts: string[]) {
   }
 }
 
-async function openAt(records: ReturnType<typeof questionnaire>[], options: { signedIn?: boolean; voteStatus?: number; results?: Results } = {}) {
+async function openAt(records: ReturnType<typeof questionnaire>[], options: { signedIn?: boolean; voteStatus?: number; results?: ServedResults } = {}) {
   server.respondWith(questionnaireServer({ records, voteStatus: options.voteStatus, results: options.results }))
   const mounted = await mountAppAt('/анкети/5', { signedIn: options.signedIn, stubs })
   await flushPromises()

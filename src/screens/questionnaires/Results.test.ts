@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { Reply, useRecordingServer } from '@/core/api/testing'
-import type { Results as ResultsRecord } from '@/types/questionnaire'
 import Results from './Results.vue'
 import { choice, isResults, mountInFrame, question, questionnaire, questionnaireServer, unmountAll } from './testing'
+import type { ServedResults as ResultsRecord } from './testing'
 
 const server = useRecordingServer()
 

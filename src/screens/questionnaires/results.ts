@@ -22,21 +22,8 @@ export function nominalHeight(kind: string | undefined, choices: number): number
   return kind === 'horizontal-bar' ? 35 * choices : 200
 }
 
-// Ids and counts may come as numbers or as text, depending on the server.
+// Ids may come as numbers or as text, depending on the server.
 const key = (id: Identifier) => String(id)
-
-function toCount(value: unknown): number {
-  const count = typeof value === 'number' ? value : Number.parseInt(String(value), 10)
-  return Number.isFinite(count) ? count : 0
-}
-
-function listOf(value: unknown): unknown[] {
-  return Array.isArray(value) ? value : []
-}
-
-function fieldOf(entry: unknown, name: string): unknown {
-  return typeof entry === 'object' && entry !== null ? (entry as Record<string, unknown>)[name] : undefined
-}
 
 export interface ChartTables {
   /** per question position: the counts of its choices, in choice order */
@@ -47,11 +34,7 @@ export interface ChartTables {
 
 /** Counts and labels of every question, from a results record (a later entry for a choice wins). */
 export function chartTables(questions: readonly Question[], results: Partial<Results>): ChartTables {
-  const counts = new Map<string, number>()
-  for (const entry of listOf(results.results)) {
-    const choiceId = fieldOf(entry, 'choice_id')
-    if (typeof choiceId === 'number' || typeof choiceId === 'string') counts.set(key(choiceId), toCount(fieldOf(entry, 'count')))
-  }
+  const counts = new Map((results.results ?? []).map((entry): [string, number] => [key(entry.choice_id), entry.count]))
   const data = questions.map((question) => question.choices.map((choice) => counts.get(key(choice.id)) ?? 0))
   const labels = questions.map((question, position) =>
     question.choices.map((choice, index) => `${choice.text} (${data[position]?.[index] ?? 0})`),
@@ -61,16 +44,15 @@ export function chartTables(questions: readonly Question[], results: Partial<Res
 
 /** The question's total for the chip; undefined when the record carries no totals at all. */
 export function questionTotal(results: Partial<Results>, questionId: Identifier): number | undefined {
-  if (!Array.isArray(results.totalVotesQuestion)) return undefined
-  const entry = results.totalVotesQuestion.find((total) => key(fieldOf(total, 'question_id') as Identifier) === key(questionId))
-  return entry ? toCount(entry.total_votes) : 0
+  if (!results.totalVotesQuestion) return undefined
+  const entry = results.totalVotesQuestion.find((total) => key(total.question_id) === key(questionId))
+  return entry ? entry.total_votes : 0
 }
 
 /** The texts of the user's own answers; an answer naming no choice of the question is an empty line. */
 export function ownAnswerTexts(question: Question): string[] {
-  return listOf(question.answers).map((answer) => {
-    const choiceId = fieldOf(answer, 'choice_id')
-    const choice = question.choices.find((candidate) => key(candidate.id) === String(choiceId))
+  return (question.answers ?? []).map((answer) => {
+    const choice = question.choices.find((candidate) => key(candidate.id) === key(answer.choice_id))
     return choice?.text ?? ''
   })
 }

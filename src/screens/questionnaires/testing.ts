@@ -15,7 +15,7 @@ import { createTestStore } from '@/core/store/testing'
 import { useUsersStore } from '@/core/session/users'
 import { sessionToken } from '@/core/session/testing'
 import { createTestVuetify } from '@/screens/shell/testing'
-import type { Choice, Question, Questionnaire, Results } from '@/types/questionnaire'
+import type { Choice, Identifier, Question, Questionnaire } from '@/types/questionnaire'
 
 const mounted: VueWrapper[] = []
 
@@ -94,10 +94,16 @@ export function questionnaire(id: number, questions: Question[]): Questionnaire 
   return { ID: id, post_title: `Анкета ${id}`, questions }
 }
 
+/** A results reply as the server may send it: counts as numbers or text. */
+export interface ServedResults {
+  results: Array<{ choice_id: Identifier; count: number | string }>
+  totalVotesQuestion?: Array<{ question_id: Identifier; total_votes: number | string }>
+}
+
 export interface ServedQuestionnaire {
   /** the questionnaire record for each GET, in turn (the last repeats) */
   records: Questionnaire[]
-  results?: Results
+  results?: ServedResults
   /** the vote's status, 204 unless given */
   voteStatus?: number
   list?: unknown
