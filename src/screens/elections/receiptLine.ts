@@ -1,0 +1,23 @@
+import type { VoteReceipt } from '@/types/election'
+
+const two = (value: number) => String(value).padStart(2, '0')
+
+/** "DD.MM.YYYY HH:mm" in the device's own time. */
+export function formatStamp(moment: Date): string {
+  return `${two(moment.getDate())}.${two(moment.getMonth() + 1)}.${moment.getFullYear()} ${two(moment.getHours())}:${two(moment.getMinutes())}`
+}
+
+function momentOf(reply: VoteReceipt, fallback: Date): Date {
+  return reply.date_gmt === undefined ? fallback : new Date(`${reply.date_gmt}Z`)
+}
+
+/** Under the success alert: when the ballot was stored, and the code the voter can check it by. */
+export function acceptedLine(receipt: string, reply: VoteReceipt, now: Date = new Date()): string {
+  return `Записан на ${formatStamp(momentOf(reply, now))}. Код за проверка: ${receipt}`
+}
+
+/** Beside the existing-vote warning; nothing when the server gave no receipt. */
+export function previousLine(reply: VoteReceipt): string {
+  if (reply.receipt === undefined || reply.date_gmt === undefined) return ''
+  return `Предишният ви глас е записан на ${formatStamp(momentOf(reply, new Date()))}. Код за проверка: ${reply.receipt}`
+}
