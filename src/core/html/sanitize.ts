@@ -1,15 +1,6 @@
 import createDOMPurify from 'dompurify'
 import type { Config } from 'dompurify'
-
-/**
- * Hosts whose players server content may embed. The page's Content-Security-Policy
- * names the same hosts in `frame-src`.
- */
-export const EMBED_HOSTS: readonly string[] = [
-  'www.youtube.com',
-  'www.youtube-nocookie.com',
-  'player.vimeo.com',
-]
+import { EMBED_HOSTS } from './embedHosts'
 
 // One instance of our own, so hooks added here touch no other user of the library.
 const purify = createDOMPurify(window)

@@ -1,0 +1,65 @@
+import type { Plugin } from 'vite'
+import { EMBED_HOSTS } from '../core/html/embedHosts'
+
+/** The build settings the policy reads (Vite env variables, see README). */
+export interface PolicyEnv {
+  VITE_API_BASE_URL?: string
+  VITE_GOOGLE_TOKEN_ENDPOINT?: string
+  VITE_GOOGLE_USERINFO_ENDPOINT?: string
+}
+
+function originOf(url: string | undefined): string[] {
+  if (!url) return []
+  try {
+    const { origin } = new URL(url)
+    return origin === 'null' ? [] : [origin]
+  } catch {
+    return []
+  }
+}
+
+const sources = (...lists: string[][]) => [...new Set(lists.flat())].join(' ')
+
+/**
+ * The page shell's policy for hosts that send none of their own (a static host, the native
+ * shell). Only the bundle's own scripts run; the API and Google's endpoints are reachable;
+ * server content may show pictures from any https host and players of the embed hosts.
+ * The QR reader compiles its wasm, and the UI kit injects its theme as a style element.
+ */
+export function contentSecurityPolicy(env: PolicyEnv): string {
+  const api = originOf(env.VITE_API_BASE_URL)
+  const google = [...originOf(env.VITE_GOOGLE_TOKEN_ENDPOINT), ...originOf(env.VITE_GOOGLE_USERINFO_ENDPOINT)]
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "style-src 'self' 'unsafe-inline'",
+    `connect-src ${sources(["'self'"], api, google)}`,
+    `img-src ${sources(["'self'", 'data:', 'blob:', 'https:'], api)}`,
+    `media-src ${sources(["'self'", 'https:'], api)}`,
+    `frame-src ${EMBED_HOSTS.map((host) => `https://${host}`).join(' ')}`,
+    "base-uri 'none'",
+    "object-src 'none'",
+    "form-action 'self'",
+  ].join('; ')
+}
+
+const CHARSET = /<meta charset="utf-8"\s*\/?>/i
+
+/** Puts the policy in the built page shell right after its charset, before anything it governs. */
+export function pageShellPolicy(): Plugin {
+  let policy = ''
+  return {
+    name: 'page-shell-policy',
+    apply: 'build',
+    configResolved(config) {
+      policy = contentSecurityPolicy(config.env as PolicyEnv)
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        if (!CHARSET.test(html)) throw new Error('page-shell-policy: the page shell has no <meta charset="utf-8">')
+        return html.replace(CHARSET, (charset) => `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`)
+      },
+    },
+  }
+}
