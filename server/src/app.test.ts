@@ -77,7 +77,7 @@ describe('security headers', () => {
     const response = await server.app.inject({ url })
     expect(response.body).toBe(SHELL)
     const policy = policyOf(response.headers['content-security-policy'])
-    expect(policy.get('script-src')).toEqual(["'self'", sha256(INLINE_SCRIPT)])
+    expect(policy.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'", sha256(INLINE_SCRIPT)])
     expect(policy.get('connect-src')).toEqual(["'self'", TEST_ORIGIN, API_ORIGIN])
     expect(policy.get('base-uri')).toEqual(["'none'"])
     expect(policy.get('object-src')).toEqual(["'none'"])
@@ -93,7 +93,7 @@ describe('security headers', () => {
   it('cover the OAuth callback page, with its own inline script and no referrer', async () => {
     const response = await server.app.inject({ url: '/oauth-callback.html' })
     expect(response.statusCode).toBe(200)
-    expect(policyOf(response.headers['content-security-policy']).get('script-src')).toEqual(["'self'", sha256(CALLBACK_SCRIPT)])
+    expect(policyOf(response.headers['content-security-policy']).get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'", sha256(CALLBACK_SCRIPT)])
     expect(response.headers['referrer-policy']).toBe('no-referrer')
   })
 

@@ -31,7 +31,8 @@ export function contentSecurityPolicy(html: string, origins: PolicyOrigins): str
   const publicOrigin = origins.publicOrigin()
   return [
     "default-src 'self'",
-    `script-src ${sources(["'self'"], inlineScriptHashes(html))}`,
+    // The browser's QR reader is compiled from our own wasm; no other eval is allowed.
+    `script-src ${sources(["'self'", "'wasm-unsafe-eval'"], inlineScriptHashes(html))}`,
     // The UI kit injects its theme as a style element.
     "style-src 'self' 'unsafe-inline'",
     `connect-src ${sources(["'self'", publicOrigin], origins.connectOrigins)}`,
