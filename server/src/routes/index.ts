@@ -3,6 +3,7 @@ import { oneTimeTokensModule } from '../oneTimeTokens.ts'
 import { accountsModule } from './accounts.ts'
 import { authModule } from './auth.ts'
 import { campaignsModule } from './campaigns.ts'
+import { ballotsModule } from './ballots.ts'
 import { contentModule } from './content.ts'
 import { devModules } from './dev/index.ts'
 import { electionsModule } from './elections.ts'
@@ -30,6 +31,7 @@ export const modules: readonly DemoModule[] = [
   campaignsModule,
   eventsModule,
   electionsModule,
+  ballotsModule,
   ...devModules,
   devCheckInsModule,
 ]
