@@ -1,5 +1,5 @@
-import { expect, test, type Page, type TestInfo } from '@playwright/test'
-import { expectAccessible, isPhone, snap } from './helpers'
+import type { Page, TestInfo } from '@playwright/test'
+import { expect, expectAccessible, isPhone, snap, test } from './helpers'
 
 const LOGIN = encodeURI('/вход')
 const PROFILE = encodeURI('/профил')
@@ -228,6 +228,31 @@ test.describe('profile', () => {
     await expect(page.locator('.v-select')).toContainText('Лозенец')
     await snap(page, testInfo, 'profile-member')
     await expectAccessible(page)
+  })
+
+  test('a save after the session expired says so, keeps the edits and offers sign-in back to the profile', async ({ page }, testInfo) => {
+    await page.clock.install()
+    const account = await confirmedAccount(page, testInfo, 'expired')
+    await openProfileSignedIn(page, account.email, account.password)
+    await page.getByLabel('Фамилия').fill('Маринова-Иванова')
+
+    // Sessions last 7 days.
+    await page.clock.fastForward((7 * 24 + 1) * 3600 * 1000)
+    const sent: string[] = []
+    page.on('request', (request) => {
+      if (request.method() === 'PUT') sent.push(request.url())
+    })
+    await page.getByRole('button', { name: 'Запази' }).click()
+    const notice = page.getByRole('alert').filter({ hasText: 'Сесията ви изтече. Моля влезте отново.' })
+    await expect(notice).toBeVisible()
+    await expect(page.getByLabel('Фамилия')).toHaveValue('Маринова-Иванова')
+    expect(sent).toEqual([])
+    await snap(page, testInfo, 'profile-expired')
+    await expectAccessible(page)
+
+    await notice.getByRole('link', { name: 'Вход' }).click()
+    await expect(page).toHaveURL(new RegExp(`${LOGIN}\\?redirect=`))
+    expect(decodeURI(new URL(page.url()).searchParams.get('redirect') ?? '')).toBe('/профил')
   })
 
   test('a short new password disables saving and the removal', async ({ page }, testInfo) => {

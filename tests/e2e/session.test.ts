@@ -1,10 +1,12 @@
-import { expect, test, type Page, type TestInfo } from '@playwright/test'
-import { expectAccessible, isPhone, snap } from './helpers'
+import type { Page, TestInfo } from '@playwright/test'
+import { expect, expectAccessible, isPhone, snap, test } from './helpers'
 
 // Demo accounts seeded by the demo server (server/src/seed/users.ts).
 const MEMBER = { email: 'member-local@tarvelino.example', password: 'demo-parola-3', name: 'Петър Николов' }
 const GOOGLE_NAME = 'Мария Иванова'
 const LOGIN = '/%D0%B2%D1%85%D0%BE%D0%B4'
+const PROFILE = encodeURI('/профил')
+const SESSION_DAYS_AND_A_BIT = (7 * 24 + 1) * 3600 * 1000
 
 function menu(page: Page) {
   return page.getByRole('navigation').first()
@@ -60,13 +62,41 @@ test.describe('session', () => {
     await expect(page.getByLabel('Електронна поща')).toHaveValue(MEMBER.email)
   })
 
-  test('a signed-out visitor sent to the profile after start lands on sign-in with the redirect', async ({ page }) => {
+  test('a signed-out visitor sent to the profile after start signs in and is back on the profile', async ({ page }) => {
     await page.goto('/')
     await expect(page).toHaveURL(/\/%D0%BD%D0%BE%D0%B2%D0%B8%D0%BD%D0%B8$/)
     await navigateInApp(page, '/профил')
     await expect(page).toHaveURL(new RegExp(`${LOGIN}\\?redirect=`))
     const redirect = new URL(page.url()).searchParams.get('redirect')
     expect(decodeURI(redirect ?? '')).toBe('/профил')
+
+    await page.getByLabel('Електронна поща').fill(MEMBER.email)
+    await page.getByLabel('Парола').fill(MEMBER.password)
+    await page.getByRole('button', { name: 'Влез' }).click()
+    await expect(page).toHaveURL(new RegExp(`${PROFILE}$`))
+    await expect(page.getByLabel('Име', { exact: true })).toHaveValue('Петър')
+  })
+
+  test('a sign-in the server cannot answer says so, not that the password is wrong', async ({ page }) => {
+    await page.route('**/wp-json/jwt-auth/v1/token', (route) => route.abort('connectionrefused'))
+    await signIn(page, MEMBER.email, MEMBER.password)
+    await expect(page.getByText('Няма връзка със сървъра. Моля опитайте отново по-късно.')).toBeVisible()
+    await expect(page.getByText('Грешно потребителско име и/или парола.')).toHaveCount(0)
+    await expect(page).toHaveURL(new RegExp(`${LOGIN}$`))
+  })
+
+  test('the menu drops the user and "Изход" when the session expires', async ({ page }, testInfo) => {
+    await page.clock.install()
+    await signIn(page, MEMBER.email, MEMBER.password)
+    await expect(page).toHaveURL(/\/%D0%BD%D0%BE%D0%B2%D0%B8%D0%BD%D0%B8$/)
+    await openMenu(page, testInfo)
+    await expect(menu(page).getByRole('button', { name: 'Изход' })).toBeVisible()
+
+    // Sessions last 7 days.
+    await page.clock.fastForward(SESSION_DAYS_AND_A_BIT)
+    await expect(menu(page).getByRole('link', { name: 'Вход' })).toBeVisible()
+    await expect(menu(page).getByRole('link', { name: MEMBER.name })).toHaveCount(0)
+    await expect(menu(page).getByRole('link', { name: 'Анкети' })).toHaveCount(0)
   })
 
   test('the e-mail field drops spaces as they are typed', async ({ page }) => {
@@ -135,6 +165,18 @@ test.describe('Google sign-in', () => {
     await expect(page).toHaveURL(/\/%D0%BD%D0%BE%D0%B2%D0%B8%D0%BD%D0%B8$/)
     await openMenu(page, testInfo)
     await expect(menu(page).getByRole('link', { name: GOOGLE_NAME })).toBeVisible()
+  })
+
+  test('returns to the page the guard recorded', async ({ page }) => {
+    await page.goto('/')
+    await navigateInApp(page, '/профил')
+    await expect(page).toHaveURL(new RegExp(`${LOGIN}\\?redirect=`))
+    const popupOpened = page.waitForEvent('popup')
+    await page.getByRole('button', { name: 'Google' }).click()
+    const popup = await popupOpened
+    await popup.getByRole('button', { name: 'Продължи' }).click()
+    await expect(page).toHaveURL(new RegExp(`${PROFILE}$`))
+    await expect(page.getByLabel('Име', { exact: true })).toHaveValue('Мария')
   })
 
   test('closing the consent page shows the Google snackbar', async ({ page }) => {
