@@ -1,6 +1,5 @@
-import { expect, test } from '@playwright/test'
 import type { Page } from '@playwright/test'
-import { expectAccessible, snap } from './helpers'
+import { expect, expectAccessible, snap, test } from './helpers'
 
 // Journeys through the news, an article and the "За нас" page, against the demo server.
 

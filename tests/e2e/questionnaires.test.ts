@@ -1,6 +1,5 @@
-import { expect, test } from '@playwright/test'
 import type { APIRequestContext, Locator, Page, TestInfo } from '@playwright/test'
-import { appbarTitle, expectAccessible, isPhone } from './helpers'
+import { appbarTitle, expect, expectAccessible, isPhone, test } from './helpers'
 
 // A member answers a questionnaire and sees the results; a visitor is asked to sign in;
 // the server refuses a vote the app would never send.

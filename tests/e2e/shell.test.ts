@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test'
-import { appbarTitle, expectAccessible, isPhone, snap } from './helpers'
+import { appbarTitle, expect, expectAccessible, isPhone, snap, test } from './helpers'
 
 const NOT_FOUND = 'Не можем да намерим страницата, която търсите.'
 
