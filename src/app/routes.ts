@@ -51,12 +51,19 @@ export const routes: RouteRecordRaw[] = [
   route('/избори/:slug', {
     name: 'election',
     component: screens.ElectionDetail,
+    props: paramProps('slug'),
     meta: electionSection,
     children: [
-      route('регистрация/:code?', { name: 'election-registration', component: screens.ElectionRegistration, meta: electionSection }),
+      route('регистрация/:code?', {
+        name: 'election-registration',
+        component: screens.ElectionRegistration,
+        props: paramProps('code'),
+        meta: electionSection,
+      }),
       route('регистрация/потвърди/:token', {
         name: 'election-registration-confirm',
         component: screens.ElectionRegistrationConfirm,
+        props: paramProps('token'),
         meta: electionSection,
       }),
       route('кандидати', { name: 'election-candidates', component: screens.ElectionSection, meta: electionSection }),

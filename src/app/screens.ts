@@ -3,8 +3,6 @@ import type { RouteComponent } from 'vue-router'
 /** Every screen is its own chunk, loaded when its route is first shown. */
 type LazyScreen = () => Promise<RouteComponent>
 
-const empty: LazyScreen = () => import('@/screens/shell/EmptyScreen.vue')
-
 export const screens = {
   CampaignsList: () => import('@/screens/content/CampaignsList.vue'),
   CampaignDetail: () => import('@/screens/content/CampaignDetail.vue'),
@@ -18,12 +16,12 @@ export const screens = {
   EventVoting: () => import('@/screens/events/EventVoting.vue'),
   EventCheckIn: () => import('@/screens/events/EventCheckIn.vue'),
   EventNews: () => import('@/screens/events/EventNews.vue'),
-  ElectionsList: empty,
-  ElectionDetail: empty,
-  ElectionRegistration: empty,
-  ElectionRegistrationConfirm: empty,
-  ElectionSection: empty,
-  ElectionVoting: empty,
+  ElectionsList: () => import('@/screens/elections/ElectionsList.vue'),
+  ElectionDetail: () => import('@/screens/elections/ElectionDetail.vue'),
+  ElectionRegistration: () => import('@/screens/elections/ElectionRegistration.vue'),
+  ElectionRegistrationConfirm: () => import('@/screens/elections/ElectionRegistrationConfirm.vue'),
+  ElectionSection: () => import('@/screens/elections/ElectionSection.vue'),
+  ElectionVoting: () => import('@/screens/elections/ElectionVoting.vue'),
   NationalCouncilList: () => import('@/screens/content/NationalCouncilList.vue'),
   NCCampaignDetail: () => import('@/screens/content/NCCampaignDetail.vue'),
   NCCampaignInvite: () => import('@/screens/content/NCCampaignInvite.vue'),

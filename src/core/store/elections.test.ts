@@ -120,7 +120,7 @@ describe('getElection', () => {
     })
     const loading = elections.getElection('b')
     expect(elections.election).toEqual(placeholderElection())
-    expect(root.tabs).toEqual([])
+    expect([root.tabs, root.title]).toEqual([[], ''])
     slow.open()
     await expect(loading).rejects.toBeDefined()
     expect(elections.election).toEqual(placeholderElection())

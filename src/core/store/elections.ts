@@ -12,6 +12,7 @@ import type {
   PublicKeyReply,
   RegistrationConfirmation,
   VoteBody,
+  VoteReceipt,
 } from '@/types/election'
 import type { Identifier } from '@/types/questionnaire'
 import { beginLoad } from './latestLoad'
@@ -96,13 +97,14 @@ export const useElectionsStore = defineStore('elections', {
       this.setElections(elections)
     },
     /**
-     * The stored election goes back to the placeholder as the load starts, so neither a slow
-     * reply nor a failed load leaves an election loaded earlier under this address.
+     * The stored election (and its title) go back to the placeholder as the load starts, so
+     * neither a slow reply nor a failed load leaves an election loaded earlier under this address.
      */
     async getElection(slug: string): Promise<void> {
       const root = useRootStore()
       const load = beginLoad(this, 'election')
       root.clearTabs()
+      root.clearTitle()
       this.setElection(placeholderElection())
       const election = await load.settle(this.api.fetchElection(slug))
       root.setTabs(electionTabs(election, slug))
@@ -146,10 +148,10 @@ export const useElectionsStore = defineStore('elections', {
     async uploadOwnPublicKey(key: string): Promise<HttpResponse<unknown>> {
       return this.api.uploadOwnPublicKey(key)
     },
-    async vote(vote: VoteBody): Promise<HttpResponse<unknown>> {
+    async vote(vote: VoteBody): Promise<HttpResponse<VoteReceipt>> {
       return this.api.vote(vote)
     },
-    async getOwnVote(electionId: Identifier): Promise<HttpResponse<unknown>> {
+    async getOwnVote(electionId: Identifier): Promise<HttpResponse<VoteReceipt>> {
       return this.api.getOwnVote(electionId)
     },
   },
