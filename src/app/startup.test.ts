@@ -2,10 +2,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createApp as createVueApp, h } from 'vue'
 import { createMemoryHistory } from 'vue-router'
 import { createFakePlatform, type FakePlatform } from '@/platform/testing'
+import { useRecordingServer } from '@/test/support'
 import { createHttpClient } from '@/core/api/httpClient'
 import { useUsersStore } from '@/core/session/users'
 import { createRouter } from './routes'
 import { appPathFromUrl, prepareStatusBar, whenRouterReady, STATUS_BAR_COLOUR } from './startup'
+
+// The screen the app opens at loads what it shows from the test server.
+useRecordingServer()
 
 const order: string[] = []
 vi.mock('./guard', async (importOriginal) => {

@@ -1,11 +1,17 @@
+import { afterEach } from 'vitest'
+import { unmountAll } from './cleanup'
 import { installNodeIterator } from './nodeIterator'
+import { installRecordingServer } from './server'
+
+// The server's tests run outside a page (`@vitest-environment node`) and need none of this.
+const inPage = typeof window !== 'undefined'
 
 // Vuetify reads visualViewport, which happy-dom does not provide.
 ;(globalThis as { visualViewport?: unknown }).visualViewport ??= null
 
 // happy-dom answers `nodeName` from each node class, and its Node.prototype getter gives "";
 // browsers have the one getter on Node.prototype, which the HTML sanitiser reads directly.
-{
+if (inPage) {
   const base = Object.getOwnPropertyDescriptor(Node.prototype, 'nodeName')
   Object.defineProperty(Node.prototype, 'nodeName', {
     configurable: true,
@@ -23,4 +29,9 @@ import { installNodeIterator } from './nodeIterator'
 // settles within the few ticks a test waits for a reply, as it does in a warm browser.
 import.meta.glob(['@/core/api/decoders/*.ts', '!**/*.test.ts'], { eager: true })
 
-installNodeIterator()
+if (inPage) {
+  installNodeIterator()
+  // Every test in a page runs under the recording server: a request it did not expect fails it.
+  installRecordingServer()
+  afterEach(unmountAll)
+}

@@ -3,7 +3,8 @@ import { flushPromises } from '@vue/test-utils'
 import type { VueWrapper } from '@vue/test-utils'
 import NavigationDrawer from '@/screens/shell/NavigationDrawer.vue'
 import { useRootStore } from '@/core/store/root'
-import { useUsersStore, type UserRecord } from '@/core/session/users'
+import { useUsersStore } from '@/core/session/users'
+import { decodeServerUser } from '@/core/api/decoders/user'
 import { sessionToken } from '@/core/session/testing'
 import { createTestPinia, mountInApp, resizeTo, signIn } from '@/screens/shell/testing'
 import type { SizeClass } from '@/screens/shell/testing'
@@ -65,7 +66,9 @@ describe('NavigationDrawer and the session', () => {
     const pinia = createTestPinia()
     const users = useUsersStore()
     users.setAuthToken(sessionToken(3, inSeconds))
-    users.setUserData({ ID: 3, user_email: 'ivan@tarvelino.example', display_name: 'Иван П.', roles: ['member'], ...names } as UserRecord)
+    // The names as the server may send them, read as a user load reads them.
+    const { data, roles } = decodeServerUser({ data: { ID: 3, user_email: 'ivan@tarvelino.example', display_name: 'Иван П.', ...names }, roles: ['member'] })
+    users.setUserData({ ...data, roles })
     const result = await mountInApp(NavigationDrawer, { size: 'lg', pinia })
     mounted = result.wrapper
     await flushPromises()

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { Facility, GoogleSignInSettings } from './types'
-import { FAKE_GOOGLE_USER, createFakePlatform } from './testing'
+import type { Facility, GoogleSignInSettings } from '@/platform/types'
+import { FAKE_GOOGLE_USER, createFakePlatform } from './platform'
 
 const SCAN = { prompt: 'Поставете QR кода в полето за сканиране.', beep: false }
 

@@ -1,0 +1,89 @@
+/**
+ * The recording server: one MSW server for every component and store test, installed by the
+ * setup file. It records each request and answers as the test file says; in a file that
+ * declared no answers (no `useRecordingServer`), any request is stray and fails its test.
+ */
+import { afterAll, afterEach, beforeAll } from 'vitest'
+import { setupServer } from 'msw/node'
+import { http, HttpResponse as Reply } from 'msw'
+
+export const TEST_API = 'http://api.test'
+
+export interface RecordedRequest {
+  method: string
+  url: URL
+  /** path and query exactly as they arrived, still percent-encoded */
+  target: string
+  headers: Headers
+  bodyText: string
+}
+
+export type Responder = (request: RecordedRequest) => Response | Promise<Response>
+
+const anyList: Responder = () => Reply.json([{ id: 1 }])
+
+const requests: RecordedRequest[] = []
+const strays: string[] = []
+/** what this file answers when a test says nothing: nothing until the file declares a server */
+let fileResponder: Responder | undefined
+let responder: Responder | undefined
+
+const server = setupServer(
+  http.all('*', async ({ request }) => {
+    const url = new URL(request.url)
+    const recorded: RecordedRequest = {
+      method: request.method,
+      url,
+      target: url.pathname + url.search,
+      headers: request.headers,
+      bodyText: await request.text(),
+    }
+    requests.push(recorded)
+    if (!responder) {
+      strays.push(`${recorded.method} ${request.url}`)
+      return Reply.error()
+    }
+    return responder(recorded)
+  }),
+)
+
+/** Called once by the setup file of the tests that run in a page. */
+export function installRecordingServer(): void {
+  beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
+  afterEach(() => {
+    requests.length = 0
+    responder = fileResponder
+    const seen = strays.splice(0)
+    if (seen.length > 0) throw new Error(`requests in a test that declared no server: ${seen.join(', ')}`)
+  })
+  afterAll(() => server.close())
+}
+
+export interface RecordingServer {
+  requests: RecordedRequest[]
+  /** the answers of the current test; the file's default comes back after it */
+  respondWith(next: Responder): void
+  /** the only request of the test; fails when there was not exactly one */
+  single(): RecordedRequest
+}
+
+/**
+ * Declares that this file's tests talk to the server: a request that the test does not
+ * answer itself gets a list with one record.
+ */
+export function useRecordingServer(): RecordingServer {
+  fileResponder = anyList
+  responder = anyList
+  return {
+    requests,
+    respondWith(next) {
+      responder = next
+    },
+    single() {
+      if (requests.length !== 1) throw new Error(`expected one request, saw ${requests.length}`)
+      return requests[0] as RecordedRequest
+    },
+  }
+}
+
+export { Reply }
