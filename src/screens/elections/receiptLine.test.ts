@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { acceptedLine, formatStamp, previousLine } from './receiptLine'
+import { acceptedLine, formatStamp, previousLine, splitCode } from './receiptLine'
 import { voterIdOf } from './voter'
 import { sessionToken, tokenWithPayload } from '@/core/session/testing'
 
@@ -19,6 +19,13 @@ describe('receipt lines', () => {
     const now = new Date(2026, 4, 2, 10, 0)
     expect(acceptedLine('aaaa-bbbb-cccc-dddd-eeee', {}, now)).toBe('Записан на 02.05.2026 10:00. Код за проверка: aaaa-bbbb-cccc-dddd-eeee')
     expect(previousLine({})).toBe('')
+  })
+
+  it('split before the code, which the screen keeps on one line', () => {
+    expect(splitCode('Записан на 02.05.2026 10:00. Код за проверка: aaaa-bbbb-cccc-dddd-eeee')).toEqual({
+      text: 'Записан на 02.05.2026 10:00. Код за проверка: ',
+      code: 'aaaa-bbbb-cccc-dddd-eeee',
+    })
   })
 })
 

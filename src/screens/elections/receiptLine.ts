@@ -21,3 +21,9 @@ export function previousLine(reply: VoteReceipt): string {
   if (reply.receipt === undefined || reply.date_gmt === undefined) return ''
   return `Предишният ви глас е записан на ${formatStamp(momentOf(reply, new Date()))}. Код за проверка: ${reply.receipt}`
 }
+
+/** A line split before its code, so the code can be kept on one line of the screen. */
+export function splitCode(line: string): { text: string; code: string } {
+  const at = line.lastIndexOf(' ') + 1
+  return { text: line.slice(0, at), code: line.slice(at) }
+}
