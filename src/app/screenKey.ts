@@ -1,13 +1,28 @@
-import type { RouteLocationNormalizedLoaded } from 'vue-router'
+import type { RouteLocationNormalizedLoaded, RouteParamValue } from 'vue-router'
 
 /**
- * Identity of the top-level screen: a new address makes a new screen (with its fade),
- * while moving between the sections of one parent keeps the parent, and so does moving
- * between routes that name the same `screen`.
+ * Routes that are one screen showing one of two lists: moving between them keeps the
+ * screen (and what it holds, such as the events list's page and city).
+ */
+const ONE_SCREEN: Readonly<Record<string, string>> = { events: 'events', 'events-past': 'events' }
+
+const PARAM = /:(\w+)(?:\([^)]*\))?[?*+]?/g
+
+function text(value: RouteParamValue | RouteParamValue[] | undefined): string {
+  return Array.isArray(value) ? value.join('/') : (value ?? '')
+}
+
+/**
+ * Identity of the top-level screen: the path of the route record an alias stands for,
+ * filled with the decoded params. Two articles are two screens; the plain and the
+ * percent-encoded address of one article are one; moving between the sections of one
+ * parent keeps the parent.
  */
 export function screenKey(route: RouteLocationNormalizedLoaded): string {
   const top = route.matched[0]
   if (!top) return route.fullPath
-  const own = [...top.path.matchAll(/:(\w+)/g)].map((match) => match[1] ?? '')
-  return [top.meta.screen ?? top.path, ...own.map((name) => String(route.params[name] ?? ''))].join('|')
+  const record = top.aliasOf ?? top
+  const shared = typeof record.name === 'string' ? ONE_SCREEN[record.name] : undefined
+  if (shared) return shared
+  return record.path.replace(PARAM, (_match, name: string) => text(route.params[name]))
 }
