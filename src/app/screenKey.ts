@@ -1,11 +1,5 @@
 import type { RouteLocationNormalizedLoaded, RouteParamValue } from 'vue-router'
 
-/**
- * Routes that are one screen showing one of two lists: moving between them keeps the
- * screen (and what it holds, such as the events list's page and city).
- */
-const ONE_SCREEN: Readonly<Record<string, string>> = { events: 'events', 'events-past': 'events' }
-
 const PARAM = /:(\w+)(?:\([^)]*\))?[?*+]?/g
 
 function text(value: RouteParamValue | RouteParamValue[] | undefined): string {
@@ -16,13 +10,13 @@ function text(value: RouteParamValue | RouteParamValue[] | undefined): string {
  * Identity of the top-level screen: the path of the route record an alias stands for,
  * filled with the decoded params. Two articles are two screens; the plain and the
  * percent-encoded address of one article are one; moving between the sections of one
- * parent keeps the parent.
+ * parent keeps the parent. Routes whose `screen` flag is the same are one screen showing
+ * one of its lists, which keeps what it holds (the events list's page and city).
  */
 export function screenKey(route: RouteLocationNormalizedLoaded): string {
   const top = route.matched[0]
   if (!top) return route.fullPath
   const record = top.aliasOf ?? top
-  const shared = typeof record.name === 'string' ? ONE_SCREEN[record.name] : undefined
-  if (shared) return shared
+  if (record.meta.screen) return `screen:${record.meta.screen}`
   return record.path.replace(PARAM, (_match, name: string) => text(route.params[name]))
 }
