@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { contentSecurityPolicy } from './contentSecurityPolicy'
+import { EMBED_HOSTS } from '@/core/html/embedHosts'
 
 function directives(env: Parameters<typeof contentSecurityPolicy>[0]) {
   return Object.fromEntries(
-    contentSecurityPolicy(env)
+    contentSecurityPolicy(env, EMBED_HOSTS)
       .split('; ')
       .map((directive) => {
         const [name = '', ...values] = directive.split(' ')

@@ -1,5 +1,4 @@
 import type { Plugin } from 'vite'
-import { EMBED_HOSTS } from '../core/html/embedHosts'
 
 /** The build settings the policy reads (Vite env variables, see README). */
 export interface PolicyEnv {
@@ -23,10 +22,11 @@ const sources = (...lists: string[][]) => [...new Set(lists.flat())].join(' ')
 /**
  * The page shell's policy for hosts that send none of their own (a static host, the native
  * shell). Only the bundle's own scripts run; the API and Google's endpoints are reachable;
- * server content may show pictures from any https host and players of the embed hosts.
+ * server content may show pictures from any https host and players of the embed hosts
+ * (the sanitiser's list).
  * The QR reader compiles its wasm, and the UI kit injects its theme as a style element.
  */
-export function contentSecurityPolicy(env: PolicyEnv): string {
+export function contentSecurityPolicy(env: PolicyEnv, embedHosts: readonly string[]): string {
   const api = originOf(env.VITE_API_BASE_URL)
   const google = [...originOf(env.VITE_GOOGLE_TOKEN_ENDPOINT), ...originOf(env.VITE_GOOGLE_USERINFO_ENDPOINT)]
   return [
@@ -36,7 +36,7 @@ export function contentSecurityPolicy(env: PolicyEnv): string {
     `connect-src ${sources(["'self'"], api, google)}`,
     `img-src ${sources(["'self'", 'data:', 'blob:', 'https:'], api)}`,
     `media-src ${sources(["'self'", 'https:'], api)}`,
-    `frame-src ${EMBED_HOSTS.map((host) => `https://${host}`).join(' ')}`,
+    `frame-src ${embedHosts.map((host) => `https://${host}`).join(' ')}`,
     "base-uri 'none'",
     "object-src 'none'",
     "form-action 'self'",
@@ -46,13 +46,13 @@ export function contentSecurityPolicy(env: PolicyEnv): string {
 const CHARSET = /<meta charset="utf-8"\s*\/?>/i
 
 /** Puts the policy in the built page shell right after its charset, before anything it governs. */
-export function pageShellPolicy(): Plugin {
+export function pageShellPolicy(embedHosts: readonly string[]): Plugin {
   let policy = ''
   return {
     name: 'page-shell-policy',
     apply: 'build',
     configResolved(config) {
-      policy = contentSecurityPolicy(config.env as PolicyEnv)
+      policy = contentSecurityPolicy(config.env as PolicyEnv, embedHosts)
     },
     transformIndexHtml: {
       order: 'post',

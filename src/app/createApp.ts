@@ -40,10 +40,14 @@ export function createApp({ http, platform, router: givenRouter, apiBaseUrl = se
   const users = useUsersStore(pinia)
   // Registered first, so it runs before any other ready callback: the session is back
   // before the guard exists, and the first address is never guarded.
-  void router.isReady().then(() => {
-    void users.initUser().catch(() => undefined)
-    installGuard(router, { loggedIn: () => users.loggedIn })
-  })
+  void router.isReady().then(
+    () => {
+      void users.initUser().catch(() => undefined)
+      installGuard(router, { loggedIn: () => users.loggedIn })
+    },
+    // The start-up entry tells the user; nothing here is left to install.
+    () => undefined,
+  )
 
   app.use(router)
   app.use(createControlKit())

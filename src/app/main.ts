@@ -1,10 +1,12 @@
 import { createHttpClient } from '@/core/api/httpClient'
 import { createPlatform } from '@/platform'
 import { createApp } from './createApp'
-import { prepareStatusBar, whenRouterReady } from './startup'
+import { prepareStatusBar, startWhenReady } from './startup'
+import { reloadOnStaleChunks } from './staleChunks'
 
 const platform = createPlatform()
 platform.registerWebImplementations()
 prepareStatusBar(platform)
 const { app, router } = createApp({ http: createHttpClient(), platform })
-void router.isReady().then(() => whenRouterReady({ app, router, platform, document }))
+reloadOnStaleChunks(router)
+void startWhenReady({ app, router, platform, document }, () => window.location.reload())

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createApp as createVueApp, h } from 'vue'
-import { createMemoryHistory } from 'vue-router'
+import { createMemoryHistory, createRouter as createBareRouter } from 'vue-router'
 import { createFakePlatform, type FakePlatform } from '@/platform/testing'
 import { useRecordingServer } from '@/test/support'
 import { createHttpClient } from '@/core/api/httpClient'
 import { useUsersStore } from '@/core/session/users'
 import { createRouter } from './routes'
-import { appPathFromUrl, prepareStatusBar, whenRouterReady, STATUS_BAR_COLOUR } from './startup'
+import { appPathFromUrl, prepareStatusBar, startWhenReady, whenRouterReady, STATUS_BAR_COLOUR } from './startup'
 
 // The screen the app opens at loads what it shows from the test server.
 useRecordingServer()
@@ -127,6 +127,45 @@ describe('start-up with the native shell', () => {
     expect(order).toEqual(['initUser', 'guard', 'mount'])
     // the first address was shown without the guard
     expect(router.currentRoute.value.name).toBe('profile')
+    app.unmount()
+  })
+})
+
+describe('a start-up that cannot finish', () => {
+  function routerWhoseFirstScreenFails() {
+    const router = createBareRouter({
+      history: createMemoryHistory(),
+      routes: [{ path: '/', component: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')) }],
+    })
+    void router.push('/').catch(() => undefined)
+    return router
+  }
+
+  it('replaces the spinner with the message and a retry button, and mounts nothing', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const router = routerWhoseFirstScreenFails()
+    const app = createVueApp({ render: () => h('p', 'готово') })
+    const retry = vi.fn()
+    await startWhenReady({ app, router, platform: createFakePlatform(), document: page() }, retry)
+
+    expect(document.getElementById('spinner')?.style.display).toBe('none')
+    expect(document.getElementById('app')?.textContent).toBe('')
+    const failure = document.getElementById('startup-failure')
+    expect(failure?.getAttribute('role')).toBe('alert')
+    expect(failure?.querySelector('p')?.textContent).toBe('Приложението не успя да се зареди. Проверете връзката си.')
+    const button = failure?.querySelector('button')
+    expect(button?.textContent).toBe('Опитай отново')
+    button?.click()
+    expect(retry).toHaveBeenCalledOnce()
+  })
+
+  it('starts as usual when the first screen arrives', async () => {
+    const router = createRouter(createMemoryHistory())
+    await router.push('/новини')
+    const app = createVueApp({ render: () => h('p', 'готово') })
+    await startWhenReady({ app, router, platform: createFakePlatform(), document: page() }, vi.fn())
+    expect(document.getElementById('app')?.textContent).toBe('готово')
+    expect(document.getElementById('startup-failure')).toBeNull()
     app.unmount()
   })
 })

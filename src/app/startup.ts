@@ -2,6 +2,8 @@ import type { App as VueApp } from 'vue'
 import type { Router } from 'vue-router'
 import type { Platform } from '@/platform/types'
 import { notificationTarget } from '@/platform/notificationTarget'
+import { navigate } from '@/screens/shell/navigate'
+import { showStartupFailure } from './startupFailure'
 
 export const STATUS_BAR_COLOUR = '#3C3C3C'
 
@@ -37,15 +39,29 @@ export function whenRouterReady({ app, router, platform, document }: ReadyContex
     void platform.push.register().catch(() => undefined)
     platform.push.onNotificationTap((data) => {
       const target = notificationTarget(data, document.location.origin)
-      if (target !== null) void router.push(target)
+      if (target !== null) void navigate(router, target)
     })
   }
 
   if (platform.appUrl.isAvailable()) {
     platform.appUrl.onUrlOpen((url) => {
-      void router.push(appPathFromUrl(url))
+      void navigate(router, appPathFromUrl(url))
     })
   }
 
   app.mount('#app')
+}
+
+/**
+ * Waits for the first address, then runs the ready steps. When the start-up cannot finish
+ * (the first screen's files did not arrive), says so with a way to try again.
+ */
+export function startWhenReady(context: ReadyContext, retry: () => void): Promise<void> {
+  return context.router
+    .isReady()
+    .then(() => whenRouterReady(context))
+    .catch((error: unknown) => {
+      console.error(error)
+      showStartupFailure(context.document, retry)
+    })
 }

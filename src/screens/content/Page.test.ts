@@ -28,8 +28,9 @@ describe('Page', () => {
 
     expect(server.single().url.searchParams.get('slug')).toBe('/за-нас')
     expect(screen()?.querySelector('.content-section')?.textContent).toBe('Кои сме ние')
-    // The top bar shows the route's title; the page's own is not drawn.
-    expect(screen()?.textContent).not.toContain('За нас')
+    // The top bar shows the route's title; on the screen it is the one heading, visually hidden.
+    expect([...document.querySelectorAll('h1')].map((heading) => [heading.textContent, heading.className])).toEqual([['За нас', 'visually-hidden']])
+    expect(screen()?.textContent).toBe('За насКои сме ние')
     expect(root.hero).toBe(aboutUs.thumbnail)
     expect(root.page.title.rendered).toBe('За нас')
     expect(root.loading).toBe(false)
@@ -47,7 +48,7 @@ describe('Page', () => {
     server.respondWith(() => Reply.json([{ ...aboutUs, content_alt: false }]))
     const { router, root } = await mountAppAt('/за-нас')
     await flushPromises()
-    expect(screen()?.textContent).toBe('Текстът на страницата')
+    expect(screen()?.querySelector('.wysiwyg')?.textContent).toBe('Текстът на страницата')
 
     server.respondWith(() => Reply.json([], { headers: { 'x-wp-totalpages': '0' } }))
     await router.push('/новини')
