@@ -30,6 +30,7 @@ import type {
   PublicKeyUpload,
   RegistrationConfirmation,
   VoteBody,
+  VoteReceipt,
 } from '@/types/election'
 import type {
   AccountRegistration,
@@ -188,11 +189,13 @@ export function createServerApi(http: HttpClient) {
       const json: PublicKeyUpload = { key }
       return raw(await send({ method: 'POST', path: `${ORVELIA}/public_keys/`, json }))
     },
-    async vote(vote: VoteBody): Promise<HttpResponse<unknown>> {
-      return raw(await send({ method: 'POST', path: `${ORVELIA}/votes`, json: vote }))
+    async vote(vote: VoteBody): Promise<HttpResponse<VoteReceipt>> {
+      const { decodeVoteReceipt } = await import('./decoders/vote')
+      return raw(await send({ method: 'POST', path: `${ORVELIA}/votes`, json: vote }), decodeVoteReceipt)
     },
-    async getOwnVote(electionId: Identifier): Promise<HttpResponse<unknown>> {
-      return raw(await get(`${ORVELIA}/votes/${seg(electionId)}/own`))
+    async getOwnVote(electionId: Identifier): Promise<HttpResponse<VoteReceipt>> {
+      const { decodeVoteReceipt } = await import('./decoders/vote')
+      return raw(await get(`${ORVELIA}/votes/${seg(electionId)}/own`), decodeVoteReceipt)
     },
 
     // Session and accounts
