@@ -1,5 +1,5 @@
 import { defineRule } from 'vee-validate'
-import { digits, email, min, required } from '@vee-validate/rules'
+import { digits, min, required } from '@vee-validate/rules'
 import type { FieldValidationMetaInfo } from '@vee-validate/i18n'
 import { isValidEgn } from './egn'
 
@@ -30,13 +30,33 @@ export function confirmedRule(value: unknown, raw: unknown, context: Pick<FieldV
   return typeof target === 'string' && value === context.form[target]
 }
 
+// The local part as the kit reads it, without control characters.
+const LOCAL_PART = /^(?:[^<>()[\]\\.,;:\s@"\p{Cc}]+(?:\.[^<>()[\]\\.,;:\s@"\p{Cc}]+)*|"[^"\p{Cc}]+")$/u
+const DOMAIN_LABEL = /^(?!-)[\p{L}\p{M}\p{N}-]{1,63}(?<!-)$/u
+// A top-level domain in letters of any script (.бг) or in its punycode form (.xn--90ae).
+const TOP_LEVEL = /^(?:[\p{L}\p{M}]{2,63}|xn--[a-z0-9-]{1,59})$/iu
+const MAX_EMAIL = 254
+
+/**
+ * `email` — an e-mail address, also on an internationalised domain, in letters or in the
+ * punycode form a browser's e-mail field hands over (ivan@пример.бг, ivan@xn--e1afmkfd.xn--90ae).
+ */
+export function emailRule(value: unknown): boolean {
+  if (isEmpty(value)) return true
+  if (typeof value !== 'string' || [...value].length > MAX_EMAIL) return false
+  const at = value.lastIndexOf('@')
+  if (at < 1 || !LOCAL_PART.test(value.slice(0, at))) return false
+  const labels = value.slice(at + 1).split('.')
+  return labels.length >= 2 && labels.every((label) => DOMAIN_LABEL.test(label)) && TOP_LEVEL.test(labels[labels.length - 1] ?? '')
+}
+
 export function egnRule(value: unknown): boolean {
   return isEmpty(value) || (typeof value === 'string' && isValidEgn(value))
 }
 
 export function defineRules(): void {
   defineRule('required', required)
-  defineRule('email', email)
+  defineRule('email', emailRule)
   defineRule('min', min)
   defineRule('digits', digits)
   defineRule('length', lengthRule)

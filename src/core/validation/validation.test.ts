@@ -67,6 +67,35 @@ describe('messages', () => {
     expect(await messagesOf(value, rules, 'field')).toEqual([])
   })
 
+  it.each([
+    'ivan@tarvelino.example',
+    'Ivan.Petrov+news@mail.tarvelino.bg',
+    'ivan@пример.бг',
+    'иван@пример.бг',
+    'ivan@xn--e1afmkfd.xn--90ae',
+    'ivan@münchen.de',
+    'ivan@sub.xn--80akhbyknj4f.xn--p1ai',
+  ])('email accepts %s', async (address) => {
+    expect(await messagesOf(address, 'required|email', 'email')).toEqual([])
+  })
+
+  it.each([
+    'ivan',
+    'ivan@',
+    '@tarvelino.bg',
+    'ivan@tarvelino',
+    'ivan@tarvelino.b',
+    'ivan@-tarvelino.bg',
+    'ivan@tarvelino-.bg',
+    'ivan@tarvelino..bg',
+    'ivan petrov@tarvelino.bg',
+    'ivan\u0000@tarvelino.bg',
+    'ivan@tarvelino.bg2',
+    `${'a'.repeat(250)}@x.bg`,
+  ])('email refuses %j', async (address) => {
+    expect(await messagesOf(address, 'required|email', 'email')).toEqual(['Полето "Електронна поща" трябва да е коректен Email адрес'])
+  })
+
   it('compares confirmed with the named field of the form', async () => {
     expect(await messagesOf('secret1', 'required|min:6|confirmed:password', 'passwordConfirm', { password: 'secret1' })).toEqual([])
     expect(await messagesOf('secret2', 'required|min:6|confirmed:password', 'passwordConfirm', { password: 'secret1' })).toEqual([
