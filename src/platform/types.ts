@@ -53,6 +53,8 @@ export interface ScanOptions {
 export interface QrScannerFacility extends AvailabilityTest {
   /** resolves with the scanned text; an empty text when the user cancelled */
   scan(options: ScanOptions): Promise<string>
+  /** resolves once `isAvailable` is known (a browser looks for a camera first) */
+  availabilityKnown?(): Promise<void>
 }
 
 export interface SecureStorageFacility extends AvailabilityTest {

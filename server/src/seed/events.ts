@@ -123,9 +123,10 @@ const SCENES: ReadonlyArray<{ palette: PaletteName; scene: Scene }> = [
   { palette: 'honey', scene: 'hills' },
   { palette: 'spring', scene: 'lake' },
 ]
-// Past-only Бреза gets no upcoming ordinary event; the empty city gets none at all.
-const UPCOMING_CITIES = [21, 22, 23]
-const PAST_CITIES = [21, 22, 23, 24]
+// Тарвелино gets half, so that it has two pages of each; past-only Бреза gets no upcoming
+// event, and the empty city none at all.
+const UPCOMING_CITIES = [21, 22, 21, 23]
+const PAST_CITIES = [21, 22, 21, 23, 21, 24]
 
 function ordinary(index: number, past: boolean): EventSeed {
   const cities = past ? PAST_CITIES : UPCOMING_CITIES

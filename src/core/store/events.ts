@@ -71,7 +71,8 @@ export const useEventsStore = defineStore('events', {
       root.clearHero()
       this.clearEvent()
       root.clearTabs()
-      const event = await load.settle(this.api.fetchEvent(slug))
+      // The check-in tab needs to know whether a browser has a camera.
+      const [event] = await load.settle(Promise.all([this.api.fetchEvent(slug), this.platform.qrScanner.availabilityKnown?.()]))
       root.setTabs(eventTabs(event, slug, this.canCheckIn()))
       this.setEvent(event)
       root.setHero(event.thumbnail || '')

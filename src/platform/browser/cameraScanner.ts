@@ -26,14 +26,23 @@ function browserEnvironment(): CameraEnvironment {
   }
 }
 
+/** How long start-up waits at most for the browser to list its devices. */
+const LOOK_TIMEOUT = 500
+
+interface CameraWatch {
+  seen(): boolean
+  /** the first look has ended, or taken too long */
+  looked: Promise<void>
+}
+
 /**
  * Whether the browser lists a camera. Before any permission is given a browser still lists
  * one entry per kind of device it has, so this needs no prompt. Kept up to date as cameras
  * come and go.
  */
-function watchForCamera(media: MediaDevices): () => boolean {
+function watchForCamera(media: MediaDevices): CameraWatch {
   let seen = false
-  const look = () => {
+  const look = () =>
     media.enumerateDevices().then(
       (devices) => {
         seen = devices.some((device) => device.kind === 'videoinput')
@@ -42,11 +51,13 @@ function watchForCamera(media: MediaDevices): () => boolean {
         seen = false
       },
     )
-  }
-  look()
-  media.addEventListener?.('devicechange', look)
-  return () => seen
+  const first = look()
+  media.addEventListener?.('devicechange', () => void look())
+  const timeout = new Promise<void>((resolve) => setTimeout(resolve, LOOK_TIMEOUT))
+  return { seen: () => seen, looked: Promise.race([first, timeout]) }
 }
+
+const NO_CAMERA: CameraWatch = { seen: () => false, looked: Promise.resolve() }
 
 async function openCamera(media: MediaDevices): Promise<MediaStream> {
   try {
@@ -88,10 +99,12 @@ function firstCode(detector: QrDetector, video: HTMLVideoElement, stopped: () =>
  */
 export function createCameraQrScanner(environment: CameraEnvironment = browserEnvironment()): QrScannerFacility {
   const { media, secure } = environment
-  const hasCamera = media && secure && typeof media.getUserMedia === 'function' ? watchForCamera(media) : () => false
+  const camera = media && secure && typeof media.getUserMedia === 'function' ? watchForCamera(media) : NO_CAMERA
+  const hasCamera = camera.seen
 
   return {
     isAvailable: hasCamera,
+    availabilityKnown: () => camera.looked,
     async scan({ prompt }) {
       if (!media || !hasCamera()) throw new FacilityUnavailableError('qrScanner')
       // The reader loads while the user answers the camera prompt.

@@ -1,0 +1,146 @@
+import { readFileSync } from 'node:fs'
+import type { Page } from '@playwright/test'
+import { expect, expectAccessible, snap, test } from './helpers'
+import { EDITOR, MEMBER, alert, cards, checkInEventOf, eventTitled, path, signIn, tab } from './eventPages'
+
+// Upcoming and past events with the city filter, an event's sections, adding it to a
+// calendar, and the check-in section in a browser without a camera.
+
+const activePage = (page: Page) => page.locator('.v-pagination__item--is-active')
+
+const citySelect = (page: Page) => page.getByRole('combobox', { name: 'Град' })
+
+async function chooseCity(page: Page, name: string) {
+  await citySelect(page).click()
+  await page.getByRole('option', { name, exact: true }).click()
+}
+
+test.describe('events list', () => {
+  test('a city, page 2, and past events keep the page; a city with fewer pages falls back to page 1 without an alert', async ({ page }, testInfo) => {
+    await page.goto('/събития')
+    await expect(cards(page)).toHaveCount(12)
+    await expect(tab(page, 'Предстоящи')).toHaveAttribute('aria-selected', 'true')
+    await snap(page, testInfo, 'events-list')
+    await expectAccessible(page)
+
+    await chooseCity(page, 'Тарвелино')
+    await expect(cards(page)).toHaveCount(12)
+    await page.getByRole('button', { name: 'Към страница 2' }).click()
+    await expect(activePage(page)).toHaveText('2')
+    await expect(cards(page)).toHaveCount(2)
+
+    await tab(page, 'Отминали').click()
+    await expect(page).toHaveURL(new RegExp(`${path('/събития/отминали')}$`))
+    await expect(activePage(page)).toHaveText('2')
+    await expect(cards(page)).toHaveCount(2)
+    await expect(page.locator('.events-list__city')).toContainText('Тарвелино')
+
+    // Варна has one page of past events: its page 2 does not exist.
+    await chooseCity(page, 'Варна')
+    await expect(activePage(page)).toHaveCount(0)
+    await expect(cards(page).first()).toBeVisible()
+    await expect(alert(page)).toBeHidden()
+    await snap(page, testInfo, 'events-past-city')
+  })
+
+  test('an empty list names its kind and city', async ({ page }) => {
+    await page.goto('/събития')
+    await chooseCity(page, 'Бреза')
+    await expect(page.getByRole('heading', { name: 'Не бяха намерени предстоящи събития в Бреза.' })).toBeVisible()
+    // A city without events is not offered.
+    await citySelect(page).click()
+    await expect(page.getByRole('option', { name: 'Варна' })).toBeVisible()
+    await expect(page.getByRole('option', { name: 'Лозен' })).toHaveCount(0)
+  })
+})
+
+test.describe('an event', () => {
+  test('opens its first section; agenda, news and voting', async ({ page, request }, testInfo) => {
+    const assembly = await eventTitled(request, 'Общо събрание на жителите на Тарвелино')
+    await page.goto('/събития')
+    await cards(page).filter({ hasText: assembly.title.rendered }).click()
+    await expect(page).toHaveURL(new RegExp(`${path(`/събития/${assembly.slug}/покана`)}$`))
+    await expect(page.getByRole('heading', { level: 1, name: assembly.title.rendered })).toBeVisible()
+    await expect(page.locator('.event')).toHaveClass(/event-invite/)
+    await expect(page.getByRole('tab')).toHaveText(['Покана', 'Дневен ред', 'Предложения', 'Новини', 'Гласуване'])
+    await snap(page, testInfo, 'event-invite')
+    await expectAccessible(page)
+
+    await tab(page, 'Дневен ред').click()
+    await expect(page.getByText('18:45 – отчет на районния съвет')).toBeVisible()
+    await tab(page, 'Новини').click()
+    await expect(cards(page)).toHaveCount(3)
+    await tab(page, 'Гласуване').click()
+    await expect(page.getByText('Как оценявате чистотата на улиците в квартала?')).toBeVisible()
+    await snap(page, testInfo, 'event-voting')
+
+    // A reload at the news path opens the invitation again, as every visit does.
+    await page.goto(`/събития/${assembly.slug}/новини`)
+    await expect(page).toHaveURL(new RegExp(`${path('/покана')}$`))
+  })
+
+  test('an event with only news opens at its news, even when reloaded there', async ({ page, request }) => {
+    const cleanUp = await eventTitled(request, 'Пролетно почистване на брега')
+    await page.goto(`/събития/${cleanUp.slug}/новини`)
+    await expect(cards(page)).toHaveCount(2)
+    await page.reload()
+    await expect(cards(page)).toHaveCount(2)
+  })
+
+  test('an event with only nominations stays on its page, with its background and one tab', async ({ page, request }, testInfo) => {
+    const nominations = await eventTitled(request, 'Номинации за почетен гражданин')
+    await page.goto(`/събития/${nominations.slug}`)
+    await expect(page.getByRole('tab')).toHaveText(['Номинации'])
+    await expect(page.locator('img.event__background')).toBeVisible()
+    await expect(page).toHaveURL(new RegExp(`${path(`/събития/${nominations.slug}`)}$`))
+    await snap(page, testInfo, 'event-bare')
+    await tab(page, 'Номинации').click()
+    await expect(page.getByText('Мария Петрова')).toBeVisible()
+    await expect(page.locator('img.event__background')).toHaveCount(0)
+  })
+
+  test('an empty structured agenda shows nothing, though the agenda has text', async ({ page, request }) => {
+    const meeting = await eventTitled(request, 'Среща с кмета на района')
+    await page.goto(`/събития/${meeting.slug}`)
+    await expect(page).toHaveURL(new RegExp(`${path('/покана')}$`))
+    await tab(page, 'Дневен ред').click()
+    await expect(page.locator('.event')).toHaveClass(/event-agenda/)
+    await expect(page.getByText('Този текст не се показва')).toHaveCount(0)
+  })
+
+  test('adds itself to a calendar as an iCalendar file', async ({ page, request }) => {
+    const assembly = await eventTitled(request, 'Общо събрание на жителите на Тарвелино')
+    await page.goto(`/събития/${assembly.slug}`)
+    const download = page.waitForEvent('download')
+    await page.getByRole('button', { name: 'Добави в календара' }).click()
+    const file = await download
+    expect(file.suggestedFilename()).toBe(`${assembly.slug}.ics`)
+    const text = readFileSync(await file.path(), 'utf8')
+    const unfolded = text.replace(/\r\n /g, '')
+    expect(text).toMatch(/^BEGIN:VCALENDAR\r\n/)
+    expect(unfolded).toContain(`UID:event-${assembly.id}@`)
+    expect(unfolded).toContain('SUMMARY:Общо събрание на жителите на Тарвелино\r\n')
+  })
+
+  test('offers no check-in to a member, even with a camera', async ({ page, request }) => {
+    await signIn(page, MEMBER)
+    const assembly = await eventTitled(request, 'Общо събрание на жителите на Тарвелино')
+    await page.goto(`/събития/${assembly.slug}`)
+    await expect(tab(page, 'Покана')).toBeVisible()
+    await expect(tab(page, 'Check-In')).toHaveCount(0)
+  })
+})
+
+test.describe('check-in without a camera', () => {
+  test('a browser without a camera shows the camera alert at the check-in path and no buttons', async ({ page, request }, testInfo) => {
+    const event = await eventTitled(request, checkInEventOf(testInfo))
+    await signIn(page, EDITOR)
+    await page.goto(`/събития/${event.slug}`)
+    await expect(tab(page, 'Покана')).toBeVisible()
+    await expect(tab(page, 'Check-In')).toHaveCount(0)
+    await page.goto(`/събития/${event.slug}/checkin`)
+    // Every visit opens the first section; the alert raised on the way stays.
+    await expect(alert(page)).toContainText('Чек-ин може да се извършва само от устройство с камера.')
+    await expect(page.getByRole('button', { name: 'Участник', exact: true })).toHaveCount(0)
+  })
+})
