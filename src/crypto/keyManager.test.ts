@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { IDBFactory } from 'fake-indexeddb'
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform } from '@/platform/testing'
+import { createFakePlatform } from '@/test/platform'
 import { signText, verifyText } from './ballot'
 import { browserVault } from './browserVault'
 import { createKeyManager, KEY_NOT_FOUND, KeyManager } from './keyManager'
