@@ -41,6 +41,9 @@ afterEach(() => {
   order.length = 0
 })
 
+// A first navigation fetches the screen's chunk, slow while many test files run at once.
+const CHUNK_WAIT = { timeout: 5000 }
+
 describe('opening URLs', () => {
   it.each([
     ['https://tarvelino.example/новини/статия?utm=1#край', '/новини/статия?utm=1#край'],
@@ -81,7 +84,7 @@ describe('start-up with the native shell', () => {
     platform.emitNotificationTap({})
     expect(push).not.toHaveBeenCalled()
     platform.emitNotificationTap({ url: '/анкети/7' })
-    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('questionnaire'))
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('questionnaire'), CHUNK_WAIT)
     expect(router.currentRoute.value.params.id).toBe('7')
   })
 
@@ -89,7 +92,7 @@ describe('start-up with the native shell', () => {
     const platform = createFakePlatform({ available: { push: true } })
     const { router } = await readyAt('/новини', platform)
     platform.emitNotificationTap({ url: `${document.location.origin}/анкети/8?x=1` })
-    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('questionnaire'))
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('questionnaire'), CHUNK_WAIT)
     expect(router.currentRoute.value.params.id).toBe('8')
     expect(router.currentRoute.value.query).toEqual({ x: '1' })
   })
