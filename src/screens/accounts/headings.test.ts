@@ -1,18 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Component } from 'vue'
-import type { VueWrapper } from '@vue/test-utils'
-import { Reply, useRecordingServer } from '@/core/api/testing'
+import { mountScreen, Reply, settle, useRecordingServer } from '@/test/support'
 import ForgottenPassword from './ForgottenPassword.vue'
 import Login from './Login.vue'
 import Profile from './Profile.vue'
 import Registration from './Registration.vue'
 import ResetPassword from './ResetPassword.vue'
-import { mountScreen, settle } from './testing'
 
 const recorder = useRecordingServer()
-
-let mounted: VueWrapper | undefined
-afterEach(() => mounted?.unmount())
 
 describe('account screens', () => {
   it.each<[string, Component, string, string]>([
@@ -24,7 +19,6 @@ describe('account screens', () => {
   ])('the %s screen has one heading of the first level', async (_name, screen, path, heading) => {
     recorder.respondWith(() => Reply.json([]))
     const { wrapper } = await mountScreen(screen, { path })
-    mounted = wrapper
     await settle()
     expect(wrapper.findAll('h1').map((h1) => h1.text())).toEqual([heading])
   })
