@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { Reply, TEST_API, useRecordingServer, type RecordedRequest } from '@/core/api/testing'
+import { createTestStore, Reply, TEST_API, useRecordingServer, type RecordedRequest } from '@/test/support'
 import { isSuperseded } from './latestLoad'
-import { createTestStore } from './testing'
 import { byName, NoElectionError, placeholderElection, useElectionsStore } from './elections'
 import { useRootStore } from './root'
 
