@@ -8,7 +8,8 @@ import { EDITOR, MEMBER, alert, cards, checkInEventOf, eventTitled, path, signIn
 
 const activePage = (page: Page) => page.locator('.v-pagination__item--is-active')
 
-const citySelect = (page: Page) => page.getByRole('combobox', { name: 'Град' })
+// The kit's select opens from its field, which lies over the input.
+const citySelect = (page: Page) => page.locator('.events-list__city .v-field')
 
 async function chooseCity(page: Page, name: string) {
   await citySelect(page).click()
@@ -71,7 +72,8 @@ test.describe('an event', () => {
     await tab(page, 'Новини').click()
     await expect(cards(page)).toHaveCount(3)
     await tab(page, 'Гласуване').click()
-    await expect(page.getByText('Как оценявате чистотата на улиците в квартала?')).toBeVisible()
+    // A visitor is asked to sign in first.
+    await expect(alert(page)).toContainText('Трябва да влезете в потребителския си профил, за да гласувате')
     await snap(page, testInfo, 'event-voting')
 
     // A reload at the news path opens the invitation again, as every visit does.

@@ -37,11 +37,12 @@ export function openScannerOverlay(prompt: string, doc: Document = document): Sc
   video.setAttribute('aria-hidden', 'true')
 
   const text = styled(doc, 'p', {
-    position: 'relative', margin: '0', padding: '24px 16px', color: '#fff', font: '500 1.125rem/1.5 Roboto, sans-serif',
+    position: 'relative', zIndex: '1', margin: '0', padding: '24px 16px', color: '#fff', font: '500 1.125rem/1.5 Roboto, sans-serif',
     textAlign: 'center', background: 'rgba(0, 0, 0, 0.55)', width: '100%', boxSizing: 'border-box',
   })
   text.textContent = prompt
 
+  // The frame's shadow dims the picture around it; the text and the button stay above it.
   const frame = styled(doc, 'div', {
     position: 'relative', width: 'min(70vw, 70vh, 320px)', aspectRatio: '1', border: '3px solid #92c846',
     borderRadius: '12px', boxShadow: '0 0 0 100vmax rgba(0, 0, 0, 0.35)',
@@ -49,7 +50,7 @@ export function openScannerOverlay(prompt: string, doc: Document = document): Sc
   frame.setAttribute('aria-hidden', 'true')
 
   const cancel = styled(doc, 'button', {
-    position: 'relative', margin: '24px', padding: '10px 32px', border: '0', borderRadius: '4px',
+    position: 'relative', zIndex: '1', margin: '24px', padding: '10px 32px', border: '0', borderRadius: '4px',
     background: '#fff', color: '#194b87', font: '500 1rem Roboto, sans-serif', cursor: 'pointer',
   })
   cancel.type = 'button'
