@@ -1,8 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Migration } from '../db.ts'
-import { WpError } from '../errors.ts'
 import type { DemoModule } from '../module.ts'
-import { readInteger, readList, type Query } from '../query.ts'
+import { checkPage, readPaging, sendPage } from '../paging.ts'
+import { readList, type Query } from '../query.ts'
 import { seedElections } from '../seed/elections.ts'
 import { parseSlugQuery } from '../slug.ts'
 import { ELECTION_COLUMNS, ELECTIONS_PATH, electionOf, electionRecord, electionRefusal, type ElectionRow } from './electionRecords.ts'
@@ -100,19 +100,11 @@ export const electionsMigrations: readonly Migration[] = [
   },
 ]
 
-/** A list paged as WordPress pages its collections: `page`, `per_page` (10 by default, at most 100). */
-function sendPage<T>(request: FastifyRequest, reply: FastifyReply, items: readonly T[]): FastifyReply {
-  const query = request.query as Query
-  const page = readInteger(query, 'page', 1, { min: 1 })
-  const perPage = readInteger(query, 'per_page', 10, { min: 1, max: 100 })
-  const totalPages = Math.ceil(items.length / perPage)
-  if (page > totalPages && items.length > 0) {
-    throw new WpError('rest_post_invalid_page_number', 'The page number requested is larger than the number of pages available.', 400)
-  }
-  return reply
-    .header('x-wp-total', String(items.length))
-    .header('x-wp-totalpages', String(totalPages))
-    .send(items.slice((page - 1) * perPage, page * perPage))
+/** A whole list, paged as WordPress pages its collections. */
+function pageOf<T>(request: FastifyRequest, reply: FastifyReply, items: readonly T[]): FastifyReply {
+  const paging = readPaging(request.query as Query)
+  checkPage(paging, items.length)
+  return sendPage(reply, paging, items.length, items.slice(paging.offset, paging.offset + paging.limit))
 }
 
 export const electionsModule: DemoModule = {
@@ -133,20 +125,20 @@ export const electionsModule: DemoModule = {
       const wanted = slug === undefined ? undefined : new Set(parseSlugQuery(slug))
       const rows = all.all().filter((row) => !wanted || wanted.has(row.slug))
       const origin = ctx.publicOrigin()
-      return sendPage(request, reply, rows.map((row) => electionRecord(row, origin)))
+      return pageOf(request, reply, rows.map((row) => electionRecord(row, origin)))
     })
 
     app.get<{ Params: { id: string } }>(`${ELECTIONS_PATH}/:id(^\\d+$)`, (request) =>
       electionRecord(electionOf(db, request.params.id), ctx.publicOrigin()),
     )
 
-    app.get(PLACES_PATH, (request, reply) => sendPage(request, reply, provinces.all()))
+    app.get(PLACES_PATH, (request, reply) => pageOf(request, reply, provinces.all()))
 
     // Fastify hands the segment over decoded, so a Cyrillic name arrives as its letters.
     app.get<{ Params: { province: string } }>(`${PLACES_PATH}/:province`, (request, reply) => {
       const found = province.get(request.params.province)
       if (!found) throw electionRefusal('rest_province_invalid', 'Няма такава област.', 404)
-      return sendPage(request, reply, places.all(found.name))
+      return pageOf(request, reply, places.all(found.name))
     })
 
     registrationRoutes(app, ctx)
