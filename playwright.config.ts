@@ -30,7 +30,7 @@ export default defineConfig({
   webServer: {
     command: `node --import tsx server/src/main.ts --reset --port ${port}`,
     // One data folder per port, so runs side by side do not reset each other's data.
-    env: { DEMO_DATA_DIR: `test-results/demo-data-${port}` },
+    env: { DEMO_DATA_DIR: `test-results/demo-data-${port}`, DEMO_RATE_LIMIT_FACTOR: '1000' },
     url: `${baseURL}/wp-json/wp/v2/posts?per_page=1`,
     reuseExistingServer: false,
     timeout: 60_000,
