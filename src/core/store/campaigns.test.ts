@@ -1,9 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { Reply, useRecordingServer } from '@/core/api/testing'
-import { deferred } from '@/screens/content/testing'
+import { Reply, createTestStore, deferred, useRecordingServer } from '@/test/support'
 import { campaignRecord, campaignServer } from '@/screens/content/campaignTesting'
 import type { CampaignRecord } from '@/screens/content/campaignTesting'
-import { createTestStore } from './testing'
 import { useCampaignsStore } from './campaigns'
 import { useRootStore } from './root'
 
@@ -75,7 +73,7 @@ describe('getCampaign', () => {
 
     const loading = campaigns.getCampaign('няма')
     expect([root.hero, root.tabs]).toEqual(['', []])
-    held.release()
+    held.resolve()
     await expect(loading).rejects.toBeDefined()
     expect([root.hero, root.tabs]).toEqual(['', []])
     expect(campaigns.campaign.id).toBe(1)
@@ -91,7 +89,7 @@ describe('getCampaign', () => {
 
     const first = campaigns.getCampaign('кампания-1')
     await campaigns.getCampaign('кампания-2')
-    held.release()
+    held.resolve()
     await expect(first).rejects.toMatchObject({ name: 'Superseded' })
     expect(server.requests).toHaveLength(2)
     expect(campaigns.campaign.id).toBe(2)

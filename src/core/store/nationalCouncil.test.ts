@@ -1,8 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { Reply, useRecordingServer } from '@/core/api/testing'
-import { deferred, post } from '@/screens/content/testing'
+import { Reply, createTestStore, deferred, post, useRecordingServer } from '@/test/support'
 import { COUNCIL_CATEGORY, campaignRecord, campaignServer, councilRecord } from '@/screens/content/campaignTesting'
-import { createTestStore } from './testing'
 import { useCampaignsStore } from './campaigns'
 import { useNewsStore } from './news'
 import { useRootStore } from './root'
@@ -76,7 +74,7 @@ describe('getNCCampaigns', () => {
 
     const regular = campaigns.getCampaigns()
     await campaigns.getNCCampaigns()
-    held.release()
+    held.resolve()
     await expect(regular).rejects.toMatchObject({ name: 'Superseded' })
     expect(campaigns.campaigns.map((campaign) => campaign.id)).toEqual([5])
   })
@@ -125,7 +123,7 @@ describe('getNCCampaignNews', () => {
 
     const loading = news.getNCCampaignNews(2, [5, 7])
     expect([news.news, root.pagesTotal]).toEqual([[], 0])
-    held.release()
+    held.resolve()
     await loading
     expect(server.single().target).toBe('/wp-json/wp/v2/posts?include=5,7&categories=3&per_page=100')
     expect(news.news.map((item) => item.ID)).toEqual([5, 7])

@@ -1,6 +1,5 @@
 // Campaign records for the campaign and national-council tests, as the server sends them.
-import { Reply, TEST_API } from '@/core/api/testing'
-import type { RecordedRequest } from '@/core/api/testing'
+import { Reply, TEST_API, type RecordedRequest } from '@/test/support'
 
 export const COUNCIL_CATEGORY = 7
 
