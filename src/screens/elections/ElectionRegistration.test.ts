@@ -49,12 +49,22 @@ async function fillAll(wrapper: VueWrapper) {
 const send = (wrapper: VueWrapper) => control(wrapper, 'Изпрати')
 
 describe('the registration form', () => {
-  it('takes the code from the address, or starts without one', async () => {
+  it('takes the code from the address, also from another link followed on the open form', async () => {
     serve()
     const { wrapper, router } = await openForm()
     expect(input(wrapper, 'code').element.value).toBe('ABCD2345')
+    await router.push('/избори/а/регистрация/EFGH6789')
+    await settle()
+    expect(input(wrapper, 'code').element.value).toBe('EFGH6789')
+    // The tab's address has no code: the field keeps its own.
     await router.push('/избори/а/регистрация')
     await settle()
+    expect(input(wrapper, 'code').element.value).toBe('EFGH6789')
+  })
+
+  it('starts without a code at the tab\'s address', async () => {
+    serve()
+    const { wrapper } = await openForm('/избори/а/регистрация')
     expect(input(wrapper, 'code').element.value).toBe('')
   })
 
