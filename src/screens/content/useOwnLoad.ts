@@ -1,0 +1,24 @@
+import { computed, ref, watch, type ComputedRef } from 'vue'
+import { useScreenAction } from '@/screens/useScreenAction'
+
+/**
+ * A frame's load of the record at its address, as the campaign frames make it: no loading
+ * flag, no report of a failure, and `loaded` true only once this visit's own load for the
+ * current address has arrived — never for a record the store kept from before, nor after a
+ * failed load. A new address loads again.
+ */
+export function useOwnLoad(address: () => string, load: (address: string) => Promise<void>): { loaded: ComputedRef<boolean> } {
+  const { run } = useScreenAction()
+  const loadedFor = ref<string | null>(null)
+
+  async function start() {
+    const asked = address()
+    loadedFor.value = null
+    const outcome = await run(() => load(asked), { loading: false, target: address })
+    if (outcome.status === 'done') loadedFor.value = asked
+  }
+
+  void start()
+  watch(address, () => void start())
+  return { loaded: computed(() => loadedFor.value === address()) }
+}
