@@ -78,7 +78,7 @@ export function createServerApi(http: HttpClient) {
     },
     async fetchNCCampaignNews(ids: readonly number[] | null | undefined, categoryId: number): Promise<Post[]> {
       const include = ids && ids.length > 0 ? `include=${ids.join(',')}&` : ''
-      return bodyOn<Post[]>(200, await get(`${WP}/posts?${include}categories=${categoryId}&per_page=${WHOLE_LIST}`))
+      return bodyOn(200, await get(`${WP}/posts?${include}categories=${categoryId}&per_page=${WHOLE_LIST}`), listOf(decodePost))
     },
     async fetchNationalCouncilCategory(): Promise<NationalCouncilCategory> {
       const { decodeNationalCouncilCategory } = await import('./decoders/campaign')
