@@ -35,7 +35,6 @@ describe('loadQrDetector', () => {
     ['a detector without QR codes', true],
   ])('falls back to the bundled reader, its wasm from our own assets, for a browser with %s', async (_name, native) => {
     NativeDetector.formats = ['ean_13']
-    prepared.locateFile = undefined
     const detector = await loadQrDetector(native ? { BarcodeDetector: NativeDetector } : {})
     expect(detector).not.toBeInstanceOf(NativeDetector)
     expect((detector as unknown as NativeDetector).options).toEqual({ formats: ['qr_code'] })

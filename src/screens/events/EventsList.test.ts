@@ -10,7 +10,7 @@ const CITIES = [{ id: 21, name: 'Тарвелино' }, { id: 22, name: 'Вар�
 const EVENTS_FAILED = 'Грешка при зареждането на събитията.'
 
 /** Three pages of events everywhere; the page number, scope and city make up the ids. */
-function serve(events: (request: RecordedRequest) => Response = (request) => eventsPage([eventRecord(idOf(request))], 3)) {
+function serve(events: (request: RecordedRequest) => Response | Promise<Response> = (request) => eventsPage([eventRecord(idOf(request))], 3)) {
   server.respondWith((request) => (isCities(request) ? Reply.json(CITIES) : events(request)))
 }
 

@@ -17,7 +17,9 @@ describe('calendarText', () => {
   const text = calendarText(entry)
 
   it('parses back to the event: summary as written, two hours from the start, a UID from the id', () => {
-    const event = new ICAL.Event(new ICAL.Component(ICAL.parse(text)).getFirstSubcomponent('vevent'))
+    const vevent = new ICAL.Component(ICAL.parse(text)).getFirstSubcomponent('vevent')
+    if (!vevent) throw new Error('no VEVENT')
+    const event = new ICAL.Event(vevent)
     expect(event.summary).toBe(entry.summary)
     expect(event.uid).toBe('event-42@tarvelino.example')
     expect(event.startDate.toJSDate().toISOString()).toBe('2027-01-12T16:30:00.000Z')
