@@ -51,6 +51,10 @@ async function resetLink(email: string): Promise<{ userId: number; token: string
   return { userId: Number(match[1]), token: match[2] ?? '' }
 }
 
+function saveOwnRecord(token: string, payload: Record<string, unknown>) {
+  return server.app.inject({ method: 'PUT', url: '/wp-json/orvelia/v1/users/me', headers: bearer(token), payload })
+}
+
 async function registeredAndConfirmed(overrides: Record<string, unknown> = {}) {
   const body = account(overrides)
   expect((await register(body)).statusCode).toBe(201)
@@ -263,12 +267,7 @@ describe('the own record', () => {
   it('keeps spaces around a new password, as the sign-in compares it', async () => {
     const body = await registeredAndConfirmed()
     const { token } = (await signIn(body.email, body.password)).json<{ token: string }>()
-    const response = await server.app.inject({
-      method: 'PUT',
-      url: '/wp-json/orvelia/v1/users/me',
-      headers: bearer(token),
-      payload: { password: ' s intervali ' },
-    })
+    const response = await saveOwnRecord(token, { password: ' s intervali ' })
     expect(response.statusCode).toBe(200)
     expect((await signIn(body.email, ' s intervali ')).statusCode).toBe(200)
   })
@@ -276,12 +275,7 @@ describe('the own record', () => {
   it('keeps the password when the record carries an empty one', async () => {
     const body = await registeredAndConfirmed()
     const { token } = (await signIn(body.email, body.password)).json<{ token: string }>()
-    const response = await server.app.inject({
-      method: 'PUT',
-      url: '/wp-json/orvelia/v1/users/me',
-      headers: bearer(token),
-      payload: { first_name: 'Анна', password: '' },
-    })
+    const response = await saveOwnRecord(token, { first_name: 'Анна', password: '' })
     expect(response.json()).toMatchObject({ data: { first_name: 'Анна', display_name: 'Анна Маринова' } })
     expect((await signIn(body.email, body.password)).statusCode).toBe(200)
   })
@@ -305,7 +299,7 @@ describe('sessions', () => {
     expect((await validate(oldToken)).statusCode).toBe(403)
     const read = await server.app.inject({ url: `/wp-json/orvelia/v1/users/${userIdOf(nextToken)}`, headers: bearer(oldToken) })
     expect(read.statusCode).toBe(401)
-    const change = await server.app.inject({ method: 'PUT', url: '/wp-json/orvelia/v1/users/me', headers: bearer(oldToken), payload: { first_name: 'Чужда' } })
+    const change = await saveOwnRecord(oldToken, { first_name: 'Чужда' })
     expect(change.statusCode).toBe(401)
     expect((await server.app.inject({ url: `/wp-json/orvelia/v1/users/${userIdOf(nextToken)}`, headers: bearer(nextToken) })).json()).toMatchObject({
       data: { first_name: 'Ана' },
@@ -337,7 +331,7 @@ describe('sessions', () => {
   ])('of the profile: %s, and the saving one stays', async (_case, change, otherStatus) => {
     const body = await registeredAndConfirmed()
     const [saving, other] = [await server.tokenFor(body.email, body.password), await server.tokenFor(body.email, body.password)]
-    const response = await server.app.inject({ method: 'PUT', url: '/wp-json/orvelia/v1/users/me', headers: bearer(saving), payload: change })
+    const response = await saveOwnRecord(saving, change)
     expect(response.statusCode).toBe(200)
     expect((await validate(saving)).statusCode).toBe(200)
     expect((await validate(other)).statusCode).toBe(otherStatus)

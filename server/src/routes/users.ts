@@ -177,6 +177,20 @@ function readChanges(db: Db, row: UserRow, body: Record<string, unknown>): Chang
   }
 }
 
+// The columns the users table was made with, before `confirmed`. Two migrations use them, so
+// they never change here: a new column is a new migration.
+const FIRST_USER_COLUMNS = `login TEXT NOT NULL UNIQUE COLLATE NOCASE,
+          email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+          display_name TEXT NOT NULL,
+          first_name TEXT NOT NULL,
+          last_name TEXT NOT NULL,
+          password_hash TEXT NOT NULL,
+          roles_json TEXT NOT NULL,
+          notifications_json TEXT,
+          vote_email INTEGER NOT NULL DEFAULT 0,
+          local_organization INTEGER REFERENCES local_organizations (id) ON DELETE SET NULL,
+          registered_gmt TEXT NOT NULL`
+
 export const usersModule: DemoModule = {
   name: 'users',
   migrations: [
@@ -190,17 +204,7 @@ export const usersModule: DemoModule = {
         );
         CREATE TABLE IF NOT EXISTS users (
           id INTEGER PRIMARY KEY,
-          login TEXT NOT NULL UNIQUE COLLATE NOCASE,
-          email TEXT NOT NULL UNIQUE COLLATE NOCASE,
-          display_name TEXT NOT NULL,
-          first_name TEXT NOT NULL,
-          last_name TEXT NOT NULL,
-          password_hash TEXT NOT NULL,
-          roles_json TEXT NOT NULL,
-          notifications_json TEXT,
-          vote_email INTEGER NOT NULL DEFAULT 0,
-          local_organization INTEGER REFERENCES local_organizations (id) ON DELETE SET NULL,
-          registered_gmt TEXT NOT NULL
+          ${FIRST_USER_COLUMNS}
         );
       `,
     },
@@ -216,17 +220,7 @@ export const usersModule: DemoModule = {
       sql: `
         CREATE TABLE users_rebuilt (
           id INTEGER PRIMARY KEY AUTOINCREMENT,
-          login TEXT NOT NULL UNIQUE COLLATE NOCASE,
-          email TEXT NOT NULL UNIQUE COLLATE NOCASE,
-          display_name TEXT NOT NULL,
-          first_name TEXT NOT NULL,
-          last_name TEXT NOT NULL,
-          password_hash TEXT NOT NULL,
-          roles_json TEXT NOT NULL,
-          notifications_json TEXT,
-          vote_email INTEGER NOT NULL DEFAULT 0,
-          local_organization INTEGER REFERENCES local_organizations (id) ON DELETE SET NULL,
-          registered_gmt TEXT NOT NULL,
+          ${FIRST_USER_COLUMNS},
           confirmed INTEGER NOT NULL DEFAULT 1
         );
         INSERT INTO users_rebuilt SELECT id, login, email, display_name, first_name, last_name, password_hash, roles_json,
