@@ -1,7 +1,7 @@
 import { createRouter as createVueRouter, createWebHistory, type RouteRecordRaw, type RouterHistory, type Router } from 'vue-router'
 import { screens } from './screens'
 import { encodedPath, withForms } from './pathForms'
-import { paramProps } from './routeProps'
+import { paramProps, pathProp } from './routeProps'
 
 type Meta = NonNullable<RouteRecordRaw['meta']>
 
@@ -91,21 +91,30 @@ export const routes: RouteRecordRaw[] = [
     ],
   }),
   route('/анкети', { name: 'questionnaires', component: screens.QuestionnaireList, meta: { title: 'Анкети' } }),
-  route('/анкети/:id', { name: 'questionnaire', component: screens.QuestionnaireDetail, meta: { back: 'questionnaires' } }),
+  route('/анкети/:id', {
+    name: 'questionnaire',
+    component: screens.QuestionnaireDetail,
+    props: paramProps('id'),
+    meta: { back: 'questionnaires' },
+  }),
   route('/новини', { name: 'news', component: screens.NewsList, meta: { title: 'Новини' } }),
-  route('/новини/:slug', { name: 'article', component: screens.Article, meta: { hero: true, back: 'news' } }),
+  route('/новини/:slug', { name: 'article', component: screens.Article, props: paramProps('slug'), meta: { hero: true, back: 'news' } }),
   route('/вход', { name: 'login', component: screens.Login, meta: { title: 'Вход' } }),
   route('/регистрация', { name: 'registration', component: screens.Registration, meta: { title: 'Регистрация' } }),
   route('/регистрация/потвърди', { component: screens.SuccessfulRegistration, meta: { title: 'Регистрация', confirmed: false } }),
   route('/регистрация/успех', { component: screens.SuccessfulRegistration, meta: { title: 'Регистрация', confirmed: true } }),
   route('/забравена-парола', { name: 'forgot-pass', component: screens.ForgottenPassword, meta: { title: 'Забравена парола' } }),
   route('/забравена-парола/потвърди', { component: screens.ForgottenPassword, meta: { title: 'Забравена парола' } }),
-  route('/забравена-парола/потребител/:id/token/:token', { component: screens.ResetPassword, meta: { title: 'Забравена парола' } }),
-  route('/вход/token/:token/:redirect?', { component: screens.TokenLogin }),
+  route('/забравена-парола/потребител/:id/token/:token', {
+    component: screens.ResetPassword,
+    props: paramProps('id', 'token'),
+    meta: { title: 'Забравена парола' },
+  }),
+  route('/вход/token/:token/:redirect?', { component: screens.TokenLogin, props: paramProps('token', 'redirect') }),
   // The e-mailed form of the token link exists only encoded.
-  { path: encodedPath('/вход/user/:email/token/:token/:redirect?'), component: screens.TokenLogin },
+  { path: encodedPath('/вход/user/:email/token/:token/:redirect?'), component: screens.TokenLogin, props: paramProps('token', 'redirect') },
   route('/профил', { name: 'profile', component: screens.Profile, meta: { title: 'Профил', requiresAuth: true } }),
-  route('/за-нас', { name: 'about', component: screens.Page, meta: { title: 'За нас', hero: true } }),
+  route('/за-нас', { name: 'about', component: screens.Page, props: pathProp('slug'), meta: { title: 'За нас', hero: true } }),
   { path: '/404', name: '404', component: screens.NotFound, meta: { title: 'Несъществуваща страница' } },
   { path: '/:pathMatch(.*)*', component: screens.NotFound },
 ]

@@ -3,15 +3,16 @@
  * app's own route table (or a router of the test's), a fresh store over the recording
  * server, the fake platform and, when asked, a signed-in user.
  */
-import { h, type Component } from 'vue'
+import { h, type Component, type VNode } from 'vue'
 import { setActivePinia, type Pinia } from 'pinia'
-import { createMemoryHistory, RouterView, type Router } from 'vue-router'
+import { createMemoryHistory, RouterView, type RouteLocationNormalizedLoaded, type Router } from 'vue-router'
 import { createVuetify } from 'vuetify'
 import { VApp } from 'vuetify/components'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createRouter } from '@/app/routes'
 import { mirrorRoute } from '@/app/routeMirror'
 import { platformKey } from '@/app/platformKey'
+import { screenKey } from '@/app/screenKey'
 import { configureValidation } from '@/core/validation'
 import { useNewsStore } from '@/core/store/news'
 import { useRootStore } from '@/core/store/root'
@@ -67,9 +68,25 @@ export interface MountOptions {
   pinia?: Pinia
 }
 
+/** The route's screen under its screen key, as the app's root shows it (without the fade). */
+const keyedScreens = () =>
+  h(RouterView, null, {
+    default: ({ Component, route }: { Component?: VNode; route: RouteLocationNormalizedLoaded }) =>
+      Component ? h(Component, { key: screenKey(route) }) : null,
+  })
+
+/** The props the route table gives the screen of the current route, as the router view would. */
+function propsOfRoute(router: Router): Record<string, unknown> {
+  const route = router.currentRoute.value
+  const given = route.matched.at(-1)?.props.default
+  if (typeof given === 'function') return given(route) as Record<string, unknown>
+  if (given === true) return route.params
+  return given || {}
+}
+
 /**
  * Opens the app at a path of its route table, or shows one component at `path`
- * (`/новини` unless given), and lets the first loads run.
+ * (`/новини` unless given) with the props its route gives, and lets the first loads run.
  */
 export async function mountScreen(target: string | Component, options: MountOptions = {}) {
   configureValidation()
@@ -83,7 +100,7 @@ export async function mountScreen(target: string | Component, options: MountOpti
   if (options.from) await router.push(options.from)
   await router.push(typeof target === 'string' ? target : (options.path ?? '/новини'))
   await router.isReady()
-  const content = typeof target === 'string' ? () => h(RouterView) : () => h(target, options.props ?? {})
+  const content = typeof target === 'string' ? keyedScreens : () => h(target, { ...propsOfRoute(router), ...options.props })
   const wrapper = mount({ render: () => h(VApp, content) }, {
     global: {
       plugins: [createTestVuetify(options.size), router, pinia],
