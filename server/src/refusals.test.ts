@@ -11,17 +11,17 @@ const wpShape = (status: number) => ({ code: expect.any(String), message: expect
 
 describe('refusals of bad input', () => {
   it.each([
-    ['a page past 2^63 of an empty list', { url: '/wp-json/wp/v2/posts?page=99999999999999999999&slug=nyama-takava' }, 400],
-    ['a page past 2^63 of a full list', { url: '/wp-json/wp/v2/posts?page=99999999999999999999' }, 400],
-    ['a lone surrogate in a JSON text', { method: 'POST' as const, url: '/wp-json/orvelia/v1/users', headers: JSON_TYPE, payload: newAccount('\\ud800Ана') }, 400],
-    ['a lone surrogate in a field name', { method: 'POST' as const, url: '/wp-json/jwt-auth/v1/token', headers: JSON_TYPE, payload: '{"\\udc00":"x"}' }, 400],
-    ['a bad percent-escape in the path', { url: '/wp-json/wp/v2/posts/%E0%A4%A' }, 400],
-    ['a path segment longer than any address', { method: 'POST' as const, url: `/wp-json/orvelia/v1/users/reset-password/${'a'.repeat(1100)}%40x.bg` }, 414],
-    ['an e-mail with NUL', { method: 'POST' as const, url: '/wp-json/orvelia/v1/users/reset-password/a%00b%40tarvelino.example' }, 400],
-    ['an e-mail with another control character', { method: 'POST' as const, url: '/wp-json/orvelia/v1/users/reset-password/a%1Bb%40tarvelino.example' }, 400],
-    ['no such API route', { url: '/wp-json/orvelia/v1/nyama' }, 404],
-    ['a body that is no JSON', { method: 'POST' as const, url: '/wp-json/orvelia/v1/users', headers: JSON_TYPE, payload: '{' }, 400],
-  ])('%s: %i in the WordPress shape', async (_case, request, status) => {
+    ['a page past 2^63 of an empty list', 400, { url: '/wp-json/wp/v2/posts?page=99999999999999999999&slug=nyama-takava' }],
+    ['a page past 2^63 of a full list', 400, { url: '/wp-json/wp/v2/posts?page=99999999999999999999' }],
+    ['a lone surrogate in a JSON text', 400, { method: 'POST' as const, url: '/wp-json/orvelia/v1/users', headers: JSON_TYPE, payload: newAccount('\\ud800Ана') }],
+    ['a lone surrogate in a field name', 400, { method: 'POST' as const, url: '/wp-json/jwt-auth/v1/token', headers: JSON_TYPE, payload: '{"\\udc00":"x"}' }],
+    ['a bad percent-escape in the path', 400, { url: '/wp-json/wp/v2/posts/%E0%A4%A' }],
+    ['a path segment longer than any address', 414, { method: 'POST' as const, url: `/wp-json/orvelia/v1/users/reset-password/${'a'.repeat(1100)}%40x.bg` }],
+    ['an e-mail with NUL', 400, { method: 'POST' as const, url: '/wp-json/orvelia/v1/users/reset-password/a%00b%40tarvelino.example' }],
+    ['an e-mail with another control character', 400, { method: 'POST' as const, url: '/wp-json/orvelia/v1/users/reset-password/a%1Bb%40tarvelino.example' }],
+    ['no such API route', 404, { url: '/wp-json/orvelia/v1/nyama' }],
+    ['a body that is no JSON', 400, { method: 'POST' as const, url: '/wp-json/orvelia/v1/users', headers: JSON_TYPE, payload: '{' }],
+  ])('%s: %i in the WordPress shape', async (_case, status, request) => {
     const response = await server.app.inject(request)
     expect(response.statusCode).toBe(status)
     expect(response.headers['content-type']).toMatch(/^application\/json/)
