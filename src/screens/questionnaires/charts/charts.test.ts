@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Chart } from 'vue-chartjs'
-import type { ChartOptions } from 'chart.js'
+import type { Chart as ChartJS, ChartOptions, Plugin, Scale } from 'chart.js'
 import { chartPalette } from '@/core/store/root'
 import { mountInFrame, unmountAll } from '../testing'
 import ResultChart from '../ResultChart.vue'
-import { wholeTick } from './barOptions'
+import { wholeTick, wrapLabel } from './barOptions'
 
 beforeEach(() => {
   // happy-dom has no 2D canvas; Chart.js says so and draws nothing.
@@ -28,6 +28,7 @@ async function drawn(kind: string, height = 200) {
     data: chart.props('data') as { labels: string[]; datasets: { data: number[]; backgroundColor: string[] }[] },
     options: chart.props('options') as ChartOptions<'bar'>,
     frame: wrapper.find('.chart-frame').element as HTMLElement,
+    plugins: (chart.props('plugins') ?? []) as Plugin[],
   }
 }
 
@@ -71,6 +72,36 @@ describe('result charts', () => {
     expect(chart.data.datasets[0]?.backgroundColor).toEqual([chartPalette[0], chartPalette[9], chartPalette[9]])
   })
 
+  it.each([
+    ['vertical-bar', 'x'],
+    ['horizontal-bar', 'y'],
+  ])('%s labels every choice along %s, long labels in lines', async (kind, choiceAxis) => {
+    const chart = await drawn(kind)
+    const ticks = (chart.options.scales?.[choiceAxis] as { ticks: { autoSkip: boolean; callback: (this: Partial<Scale>, value: number) => unknown } }).ticks
+    expect(ticks.autoSkip).toBe(false)
+    const scale = { getLabelForValue: (index: number) => ['Да (3)', 'По главната улица на квартала (12)'][index] ?? '' }
+    expect(ticks.callback.call(scale, 0)).toBe('Да (3)')
+    expect(ticks.callback.call(scale, 1)).toEqual(['По главната улица', 'на квартала (12)'])
+  })
+
+  it.each([
+    ['a one-choice horizontal bar chart', 'horizontal-bar', 35, 28, 35 + 28],
+    ['a pie whose legend takes five rows', 'pie', 200, 120, 200 + 120],
+  ])('gives %s the room its labels take, keeping the drawing at its nominal height', async (_case, kind, nominal, taken, expected) => {
+    const chart = await drawn(kind, nominal)
+    const frameHeight = () => Number.parseFloat(chart.frame.style.height)
+    const layOut = (height: number) => {
+      const laidOut = { height, chartArea: { top: 10, bottom: 10 + height - taken } } as unknown as ChartJS
+      for (const plugin of chart.plugins) plugin.afterLayout?.(laidOut, {}, {})
+    }
+    expect(frameHeight()).toBe(nominal)
+    layOut(frameHeight())
+    await vi.waitFor(() => expect(frameHeight()).toBe(expected))
+    layOut(frameHeight())
+    await Promise.resolve()
+    expect(frameHeight()).toBe(expected)
+  })
+
   it('takes its height from the nominal height and fills the width', async () => {
     const chart = await drawn('horizontal-bar', 210)
     expect(chart.frame.style.height).toBe('210px')
@@ -82,6 +113,16 @@ describe('result charts', () => {
     await vi.waitFor(() => expect(wrapper.find('.chart-frame').exists()).toBe(true))
     expect(wrapper.findAll('.result-chart__counts li').map((item) => item.text())).toEqual(labels)
     expect(wrapper.find('.chart-frame').attributes('aria-hidden')).toBe('true')
+  })
+})
+
+describe('wrapLabel', () => {
+  it.each([
+    ['Да (3)', 'Да (3)'],
+    ['Фестивалът на хляба (1)', ['Фестивалът на', 'хляба (1)']],
+    ['Предпочитамдаостанакакътоебеше (2)', ['Предпочитамдаостанакакътоебеше', '(2)']],
+  ])('%s → %j', (label, lines) => {
+    expect(wrapLabel(label)).toEqual(lines)
   })
 })
 
