@@ -104,3 +104,18 @@ describe('the browser camera scanner', () => {
     expect(camera.stopped()).toBe(1)
   })
 })
+
+describe('while a scan is open', () => {
+  it('refuses a second one, and keeps the page behind out of reach until it closes', async () => {
+    const page = document.body.appendChild(document.createElement('main'))
+    const camera = fakeCamera()
+    const scanner = await known(createCameraQrScanner(camera.environment))
+    const first = scanner.scan(OPTIONS)
+    await expect(scanner.scan(OPTIONS)).rejects.toThrow('already open')
+    await vi.waitFor(() => expect(overlay()).not.toBeNull())
+    expect(page.inert).toBe(true)
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))
+    await expect(first).resolves.toBe('')
+    expect(page.inert).toBe(false)
+  })
+})

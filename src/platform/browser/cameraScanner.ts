@@ -91,6 +91,30 @@ function firstCode(detector: QrDetector, video: HTMLVideoElement, stopped: () =>
   })
 }
 
+/** One scan: the camera picture over the page until a code is read or the user cancels. */
+async function scanOnce(environment: CameraEnvironment, media: MediaDevices, prompt: string): Promise<string> {
+  // The reader loads while the user answers the camera prompt.
+  const detector = environment.loadDetector()
+  detector.catch(() => undefined)
+  const stream = await openCamera(media)
+  let overlay: ScannerOverlay | undefined
+  let done = false
+  try {
+    // The scanner's view loads with the first scan, not with the app.
+    const { openScannerOverlay } = await import('./scannerOverlay')
+    const view = openScannerOverlay(prompt, environment.document)
+    overlay = view
+    view.video.srcObject = stream
+    await view.video.play()
+    const cancelled = view.cancelled.then(() => '')
+    return await Promise.race([cancelled, detector.then((found) => firstCode(found, view.video, () => done))])
+  } finally {
+    done = true
+    for (const track of stream.getTracks()) track.stop()
+    overlay?.close()
+  }
+}
+
 /**
  * The QR scanner of a browser with a camera: the scan covers the page with the camera
  * picture until a code is read (its text) or the user cancels (an empty text, as the
@@ -100,32 +124,20 @@ function firstCode(detector: QrDetector, video: HTMLVideoElement, stopped: () =>
 export function createCameraQrScanner(environment: CameraEnvironment = browserEnvironment()): QrScannerFacility {
   const { media, secure } = environment
   const camera = media && secure && typeof media.getUserMedia === 'function' ? watchForCamera(media) : NO_CAMERA
-  const hasCamera = camera.seen
+  let open = false
 
   return {
-    isAvailable: hasCamera,
+    isAvailable: camera.seen,
     availabilityKnown: () => camera.looked,
     async scan({ prompt }) {
-      if (!media || !hasCamera()) throw new FacilityUnavailableError('qrScanner')
-      // The reader loads while the user answers the camera prompt.
-      const detector = environment.loadDetector()
-      detector.catch(() => undefined)
-      const stream = await openCamera(media)
-      let overlay: ScannerOverlay | undefined
-      let done = false
+      if (!media || !camera.seen()) throw new FacilityUnavailableError('qrScanner')
+      // One camera view at a time: a second press while one opens is refused.
+      if (open) throw new Error('A scan is already open')
+      open = true
       try {
-        // The scanner's view loads with the first scan, not with the app.
-        const { openScannerOverlay } = await import('./scannerOverlay')
-        const view = openScannerOverlay(prompt, environment.document)
-        overlay = view
-        view.video.srcObject = stream
-        await view.video.play()
-        const cancelled = view.cancelled.then(() => '')
-        return await Promise.race([cancelled, detector.then((found) => firstCode(found, view.video, () => done))])
+        return await scanOnce(environment, media, prompt)
       } finally {
-        done = true
-        for (const track of stream.getTracks()) track.stop()
-        overlay?.close()
+        open = false
       }
     },
   }

@@ -67,6 +67,9 @@ export function openScannerOverlay(prompt: string, doc: Document = document): Sc
   doc.addEventListener('keydown', onKey)
 
   const focusedBefore = doc.activeElement
+  // The page behind is out of reach while the scanner covers it, for the keyboard too.
+  const behind = [...doc.body.children].filter((element): element is HTMLElement => element instanceof HTMLElement && !element.inert)
+  for (const element of behind) element.inert = true
   root.append(video, text, frame, cancel)
   doc.body.append(root)
   cancel.focus()
@@ -77,6 +80,7 @@ export function openScannerOverlay(prompt: string, doc: Document = document): Sc
     close() {
       doc.removeEventListener('keydown', onKey)
       root.remove()
+      for (const element of behind) element.inert = false
       if (focusedBefore instanceof HTMLElement) focusedBefore.focus()
     },
   }
