@@ -4,6 +4,8 @@ import vuetify, { transformAssetUrls } from 'vite-plugin-vuetify'
 import { fileURLToPath, URL } from 'node:url'
 import { pageShellPolicy } from './src/app/contentSecurityPolicy.ts'
 import { EMBED_HOSTS } from './src/core/html/embedHosts.ts'
+import { VitePWA } from 'vite-plugin-pwa'
+import { NOT_PRECACHED, PRECACHED_FILES } from './src/serviceWorker/precache.ts'
 
 export default defineConfig({
   plugins: [
@@ -12,6 +14,16 @@ export default defineConfig({
     vuetify({ autoImport: true, styles: { configFile: 'src/styles/settings.scss' } }),
     // The page shell carries its own Content-Security-Policy, for hosts that send none.
     pageShellPolicy(EMBED_HOSTS),
+    // Our own worker (src/serviceWorker); the app registers it on the web and offers each new build.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/serviceWorker',
+      filename: 'sw.ts',
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: false,
+      injectManifest: { globPatterns: PRECACHED_FILES, globIgnores: NOT_PRECACHED },
+    }),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

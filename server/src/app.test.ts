@@ -21,6 +21,7 @@ beforeAll(() => {
   writeFileSync(join(distDir.path, 'manifest.webmanifest'), '{"name":"Тарвелино"}')
   mkdirSync(join(distDir.path, 'assets'))
   writeFileSync(join(distDir.path, 'assets', 'index-Abc123.js'), 'console.log("app")')
+  writeFileSync(join(distDir.path, 'sw.js'), 'self.addEventListener("fetch", () => {})')
 })
 afterAll(() => distDir.remove())
 
@@ -46,8 +47,15 @@ describe('serving the built app', () => {
     expect(manifest.headers['cache-control']).toBe('no-cache')
   })
 
+  it('serves the service worker revalidated on every check, so a new build is found', async () => {
+    const worker = await server.app.inject({ url: '/sw.js' })
+    expect(worker.statusCode).toBe(200)
+    expect(worker.headers['content-type']).toMatch(/javascript/)
+    expect(worker.headers['cache-control']).toBe('no-cache')
+  })
+
   it('does not answer a missing asset, upload or dev address with the shell', async () => {
-    for (const url of ['/assets/gone-123.js', '/uploads/none.svg', '/dev/nothing']) {
+    for (const url of ['/assets/gone-123.js', '/uploads/none.svg', '/dev/nothing', '/workbox-1a2b3c.js']) {
       const response = await server.app.inject({ url })
       expect(response.statusCode).toBe(404)
       expect(response.body).not.toBe(SHELL)

@@ -7,6 +7,8 @@ import { securityHeaders, type PolicyOrigins } from '../securityHeaders.ts'
 /** The built app: its files from the dist folder, and its page shell for every app path (history mode). */
 
 const NOT_APP_PATHS = ['/wp-json', '/uploads', '/dev']
+// The service worker's script: a build without one must answer 404, or the browser would try the page as a worker.
+const WORKER_SCRIPT = /^\/(sw|workbox-[\w-]+)\.js$/
 const OAUTH_CALLBACK = 'oauth-callback.html'
 const ROBOTS = 'User-agent: *\nDisallow: /wp-json/\nDisallow: /dev/\n'
 
@@ -21,7 +23,7 @@ export function isApiPath(path: string): boolean {
 /** Paths the page shell answers: everything but the server's own areas and the hashed assets. */
 export function isAppPath(path: string): boolean {
   // A missing hashed asset is a stale build; answering it with HTML would hide that.
-  return !NOT_APP_PATHS.some((prefix) => hasPrefix(path, prefix)) && !hasPrefix(path, '/assets')
+  return !NOT_APP_PATHS.some((prefix) => hasPrefix(path, prefix)) && !hasPrefix(path, '/assets') && !WORKER_SCRIPT.test(path)
 }
 
 function cacheControlFor(distDir: string, file: string): string {

@@ -12,6 +12,7 @@ import { emptyUser } from '@/types/user'
 import { expiresAt, isLiveToken, isUnexpired, readSessionToken } from './token'
 import { readEntry, removeEntry, TOKEN_ENTRY, USER_ENTRY, writeEntry } from './storage'
 import { syncTopicSubscriptions, TOPIC_KEYS, type TopicKey } from './topics'
+import { clearContentCaches } from '@/core/offline/contentCaches'
 
 export { TOKEN_INVALID }
 
@@ -221,6 +222,8 @@ export const useUsersStore = defineStore('users', {
     /** The user record stays (in memory and storage) until the next sign-in replaces it. */
     async logout(): Promise<void> {
       this.setAuthToken(null)
+      // What was read while signed in is not left for the next person on this browser.
+      await clearContentCaches().catch(() => undefined)
     },
 
     async getLocalOrganizations(): Promise<void> {

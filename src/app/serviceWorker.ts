@@ -1,0 +1,129 @@
+/// <reference types="vite-plugin-pwa/vanillajs" />
+import { ref, type Ref } from 'vue'
+import type { RegisterSWOptions } from 'vite-plugin-pwa/types'
+import type { Platform } from '@/platform/types'
+import { CACHED_REPLY } from '@/core/offline/contentCaches'
+import type { ReloadWindow } from './staleChunks'
+
+/** How long a reload waits for a newer build to install or take over before it goes ahead. */
+const TAKEOVER_WAIT = 5000
+/** A page left open looks for a newer build this often, and whenever it is shown again. */
+const UPDATE_CHECK_INTERVAL = 30 * 60 * 1000
+
+export interface ServiceWorkerControl {
+  /** a newer build is installed and waits until the page asks for it */
+  readonly updateReady: Readonly<Ref<boolean>>
+  /** loads `href` with the newest build: a newer worker, if there is one, takes over first */
+  reloadInto(href: string): Promise<void>
+  /** the same, at the current address */
+  reload(): Promise<void>
+}
+
+type Register = (options: RegisterSWOptions) => unknown
+
+export interface ServiceWorkerOptions {
+  platform: Pick<Platform, 'isAvailable'>
+  /** a reply of the screen's came from the worker's saved copies */
+  onCachedReply: () => void
+  register?: Register
+  container?: Pick<ServiceWorkerContainer, 'addEventListener'> | undefined
+  location?: Pick<Location, 'assign' | 'href'>
+  document?: Pick<Document, 'addEventListener' | 'visibilityState'>
+}
+
+const registerFromPlugin: Register = (options) =>
+  import('virtual:pwa-register').then(({ registerSW }) => registerSW(options))
+
+function within(ms: number, work: Promise<unknown>): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms)
+    void work.catch(() => undefined).finally(() => {
+      clearTimeout(timer)
+      resolve()
+    })
+  })
+}
+
+function settledInstall(worker: ServiceWorker | null): Promise<void> {
+  if (!worker || worker.state !== 'installing') return Promise.resolve()
+  return new Promise((resolve) => {
+    worker.addEventListener('statechange', () => {
+      if (worker.state !== 'installing') resolve()
+    })
+  })
+}
+
+/**
+ * Registers the worker that keeps the app and the public content for offline use, on the
+ * web only: the native shell's files are local. A newer build waits until the page asks
+ * for it, so no page ever runs the chunks of two builds.
+ */
+export function startServiceWorker({
+  platform,
+  onCachedReply,
+  register = registerFromPlugin,
+  container = globalThis.navigator?.serviceWorker,
+  location = globalThis.location,
+  document = globalThis.document,
+}: ServiceWorkerOptions): ServiceWorkerControl {
+  const updateReady = ref(false)
+  let registration: ServiceWorkerRegistration | undefined
+
+  /** The worker of the newest build, once installed; a page that reloads for a stale chunk asks for it first. */
+  async function newestWaiting(found: ServiceWorkerRegistration): Promise<ServiceWorker | null> {
+    if (!found.waiting) await within(TAKEOVER_WAIT, found.update().then(() => settledInstall(found.installing)))
+    return found.waiting
+  }
+
+  function takeOver(worker: ServiceWorker): Promise<void> {
+    const controlled = new Promise<void>((resolve) => container?.addEventListener('controllerchange', () => resolve(), { once: true }))
+    worker.postMessage({ type: 'SKIP_WAITING' })
+    return within(TAKEOVER_WAIT, controlled)
+  }
+
+  async function reloadInto(href: string): Promise<void> {
+    const waiting = registration ? await newestWaiting(registration) : null
+    if (waiting) await takeOver(waiting)
+    location.assign(href)
+  }
+
+  const control: ServiceWorkerControl = { updateReady, reloadInto, reload: () => reloadInto(location.href) }
+  // Only the native shell opens app URLs.
+  if (!container || platform.isAvailable('appUrl')) return control
+
+  container.addEventListener('message', (event) => {
+    if ((event.data as { type?: unknown } | null)?.type === CACHED_REPLY) onCachedReply()
+  })
+
+  const checkForUpdate = () => void registration?.update().catch(() => undefined)
+  void Promise.resolve(
+    register({
+      onNeedRefresh: () => {
+        updateReady.value = true
+      },
+      // The page reloads when it asks for the new build (reloadInto), never because another tab took it.
+      onNeedReload: () => undefined,
+      onRegisteredSW: (_url, found) => {
+        registration = found
+      },
+      onRegisterError: (error: unknown) => console.error(error),
+    }),
+  ).catch((error: unknown) => console.error(error))
+  setInterval(checkForUpdate, UPDATE_CHECK_INTERVAL)
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') checkForUpdate()
+  })
+  return control
+}
+
+/** The window the stale-chunk reload uses: its reload takes the newest build too. */
+export function reloadWindowOf(control: ServiceWorkerControl, target: Window = window): ReloadWindow {
+  return {
+    addEventListener: target.addEventListener.bind(target),
+    // Read when used: a browser may refuse storage, which the reload handles.
+    get sessionStorage() {
+      return target.sessionStorage
+    },
+    location: { assign: (href: string | URL) => void control.reloadInto(String(href)) },
+  }
+}
