@@ -4,6 +4,7 @@ import { CITIES, EMPTY_CITY, PAST, PAST_ONLY_CITY, UPCOMING } from '../seed/even
 import { DEMO_ACCOUNTS } from '../seed/users.ts'
 import { TEST_ORIGIN, bearer, useTestServer } from '../testing.ts'
 import { CHECK_IN_REFUSALS } from './events.ts'
+import { checkInPayload } from './dev/checkIns.ts'
 
 interface EventRecord {
   id: number
@@ -166,6 +167,10 @@ describe('check-in', () => {
 })
 
 describe('the check-in codes page', () => {
+  it('makes a code of the user name and the event, its slug decoded', () => {
+    expect(JSON.parse(checkInPayload('chlen-2', { id: 4, slug: '%d1%81%d1%8a%d0%b1%d0%be%d1%80' }))).toEqual({ user: 'chlen-2', event: { id: 4, slug: 'събор' } })
+  })
+
   it('shows a code per demo account with no sign-in token in it', async () => {
     const page = await server.app.inject({ url: '/dev/checkins' })
     expect(page.statusCode).toBe(200)
