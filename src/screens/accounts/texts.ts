@@ -12,6 +12,8 @@ export const SESSION_EXPIRED = 'Сесията ви изтече. Моля вл�
 
 /** Account creation and password recovery. */
 export const EMAIL_TAKEN = 'Въведеният мейл вече е зает.'
+/** the heading of the screen a registration leads to */
+export const REGISTRATION_SENT = 'Регистрацията Ви беше изпратена успешно.'
 export const RESET_MAIL_SENT = 'Изпратихме Ви имейл за създаване на нова парола.'
 export const UNKNOWN_EMAIL = 'Грешна или несъществуваща електронна поща.'
 export const PASSWORD_UPDATED = 'Успешно актуализирахте паролата си.'
