@@ -1,4 +1,4 @@
-import type { RouteLocationNormalizedLoaded, RouteParamValue } from 'vue-router'
+import type { RouteLocationNormalized, RouteParamValue } from 'vue-router'
 
 const PARAM = /:(\w+)(?:\([^)]*\))?[?*+]?/g
 
@@ -13,7 +13,7 @@ function text(value: RouteParamValue | RouteParamValue[] | undefined): string {
  * parent keeps the parent. Routes whose `screen` flag is the same are one screen showing
  * one of its lists, which keeps what it holds (the events list's page and city).
  */
-export function screenKey(route: RouteLocationNormalizedLoaded): string {
+export function screenKey(route: Pick<RouteLocationNormalized, 'matched' | 'params' | 'fullPath'>): string {
   const top = route.matched[0]
   if (!top) return route.fullPath
   const record = top.aliasOf ?? top

@@ -56,6 +56,9 @@ export const optionalString = (value: unknown): string | undefined => (typeof va
 export const optionalNumber = (value: unknown): number | undefined =>
   typeof value === 'number' && Number.isFinite(value) ? value : undefined
 export const optionalBoolean = (value: unknown): boolean | undefined => (typeof value === 'boolean' ? value : undefined)
+/** For a reply whose status is all that counts (a 204, a 201 nothing is read of). */
+export const bodyNotRead: Decoder<null> = () => null
+
 /** A text that says something; "" counts as absent. */
 export const nonEmptyString = (value: unknown): string | undefined =>
   typeof value === 'string' && value !== '' ? value : undefined

@@ -9,18 +9,18 @@ function reject(response: HttpResponse, why: string): never {
 }
 
 /** The body, when the status is exactly the one named. */
-export function bodyOn<T>(status: number, response: HttpResponse, decode?: Decoder<T>): T {
+export function bodyOn<T>(status: number, response: HttpResponse, decode: Decoder<T>): T {
   if (response.status !== status) reject(response, `expected status ${status}, got ${response.status}`)
-  return decode ? decodeBody(response, decode) : (response.body as T)
+  return decodeBody(response, decode)
 }
 
 /** The first element of a slug lookup; an empty list means the slug names nothing. */
-export function firstOf<T>(response: HttpResponse, decode?: Decoder<T>): T {
+export function firstOf<T>(response: HttpResponse, decode: Decoder<T>): T {
   if (response.status !== 200) reject(response, `expected status 200, got ${response.status}`)
   const list = response.body
   if (!Array.isArray(list)) reject(response, 'expected a list')
   if (list.length === 0) reject(response, 'nothing found')
-  return decode ? decodeBody({ ...response, body: list[0] }, decode) : (list[0] as T)
+  return decodeBody({ ...response, body: list[0] }, decode)
 }
 
 /**
@@ -36,11 +36,11 @@ export function totalPages(headers: Headers): number {
 export function pagedAs<K extends string, T>(
   key: K,
   response: HttpResponse,
-  decode?: Decoder<T>,
+  decode: Decoder<T>,
 ): Record<K, T[]> & { pages: number } {
   if (response.status !== 200) reject(response, `expected status 200, got ${response.status}`)
   if (!Array.isArray(response.body)) reject(response, 'expected a list')
-  const list = decode ? decodeBody(response, listOf(decode)) : (response.body as T[])
+  const list = decodeBody(response, listOf(decode))
   return { [key]: list, pages: totalPages(response.headers) } as Record<K, T[]> & { pages: number }
 }
 

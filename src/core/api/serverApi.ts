@@ -4,7 +4,7 @@ import { pathSegment as seg } from './url'
 import { decodePost } from './decoders/post'
 import { decodeServerUser } from './decoders/user'
 import { decodeTokenReply } from './decoders/token'
-import { listOf } from './decode'
+import { bodyNotRead, listOf } from './decode'
 import type { PageRecord, ContactFormReply } from '@/types/content'
 import type { NewsPage, Post } from '@/types/post'
 import type { Campaign, CampaignProposal, NationalCouncilCategory } from '@/types/campaign'
@@ -106,7 +106,7 @@ export function createServerApi(http: HttpClient) {
     /** Only the status counts: the app reads nothing of the stored proposal. */
     async submitCampaign(title: string, description: string): Promise<void> {
       const json: CampaignProposal = { title, content: description }
-      bodyOn(201, await send({ method: 'POST', path: `${WP}/campaigns`, json }))
+      bodyOn(201, await send({ method: 'POST', path: `${WP}/campaigns`, json }), bodyNotRead)
     },
 
     // Events
@@ -141,7 +141,7 @@ export function createServerApi(http: HttpClient) {
     },
     async voteOnQuestionnaire(id: Identifier, questions: AnsweredQuestion[]): Promise<null> {
       const json: VoteQuestionBody = { questions }
-      return bodyOn<null>(204, await send({ method: 'POST', path: `${ORVELIA}/questionnaires/${seg(id)}/vote`, json }))
+      return bodyOn(204, await send({ method: 'POST', path: `${ORVELIA}/questionnaires/${seg(id)}/vote`, json }), bodyNotRead)
     },
     async getResults(id: Identifier): Promise<Results> {
       const { decodeResults } = await import('./decoders/results')
