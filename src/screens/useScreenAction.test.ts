@@ -1,19 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { effectScope, ref } from 'vue'
-import { createTestStore } from '@/core/store/testing'
+import { createTestStore, deferred } from '@/test/support'
 import { useRootStore } from '@/core/store/root'
 import { Superseded } from '@/core/store/latestLoad'
 import { useScreenAction } from './useScreenAction'
-
-function deferred<T>() {
-  let resolve!: (value: T) => void
-  let reject!: (reason: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
 
 function inScope() {
   createTestStore()

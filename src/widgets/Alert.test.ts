@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import Alert from '@/widgets/Alert.vue'
 import { useRootStore } from '@/core/store/root'
-import { createTestPinia, createTestVuetify } from '@/screens/shell/testing'
+import { createTestPinia, createTestVuetify } from '@/test/support'
 
 function mountAlert() {
   const pinia = createTestPinia()

@@ -1,15 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import Card from './Card.vue'
-import { mountWidget, unmountAll } from '@/screens/content/testing'
+import { mountScreen } from '@/test/support'
 import type { CardDate } from './cardDate'
-
-afterEach(unmountAll)
 
 const NOON_UTC_1_MAY_2019 = Date.UTC(2019, 4, 1, 12) / 1000
 
 async function mountCard(props: Record<string, unknown>) {
-  const mounted = await mountWidget(Card, { title: 'Заглавие', link: { name: 'article', params: { slug: 'парк' } }, ...props })
+  const mounted = await mountScreen(Card, { props: { title: 'Заглавие', link: { name: 'article', params: { slug: 'парк' } }, ...props } })
   await flushPromises()
   return mounted.wrapper.get('a.card')
 }

@@ -1,13 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import Content from './Content.vue'
-import { Reply, useRecordingServer } from '@/core/api/testing'
-import { deferred, mountWidget, unmountAll } from '@/screens/content/testing'
+import { deferred, mountScreen, Reply, useRecordingServer } from '@/test/support'
 
 const server = useRecordingServer()
 
 afterEach(() => {
-  unmountAll()
   vi.useRealTimers()
   vi.restoreAllMocks()
 })
@@ -15,7 +13,7 @@ afterEach(() => {
 const image = (name: string) => ({ alt: name, sizes: { large: `http://api.test/uploads/${name}.jpg`, 'large-width': 1200, 'large-height': 600 } })
 
 async function mountContent(content: unknown) {
-  const mounted = await mountWidget(Content, { content })
+  const mounted = await mountScreen(Content, { props: { content } })
   await flushPromises()
   // The slideshow's chunk loads on demand.
   await vi.dynamicImportSettled()
@@ -197,7 +195,7 @@ describe('contact forms in a wysiwyg section', () => {
       'your-message': 'Здравейте & благодаря',
     })
 
-    held.release()
+    held.resolve()
     await flushPromises()
     expect(submitInput()?.disabled).toBe(false)
   })

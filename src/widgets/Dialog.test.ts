@@ -4,7 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import type { VueWrapper } from '@vue/test-utils'
 import { VApp } from 'vuetify/components'
 import Dialog from '@/widgets/Dialog.vue'
-import { createTestVuetify } from '@/screens/shell/testing'
+import { createTestVuetify } from '@/test/support'
 
 let mounted: VueWrapper | undefined
 afterEach(() => {

@@ -1,12 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import Pagination from './Pagination.vue'
-import { mountWidget, unmountAll } from '@/screens/content/testing'
-
-afterEach(unmountAll)
+import { mountScreen } from '@/test/support'
 
 async function mountPager(pagesTotal: number, loading: boolean, value = 1) {
-  const mounted = await mountWidget(Pagination, { value })
+  const mounted = await mountScreen(Pagination, { props: { value } })
   mounted.root.setPagesTotal(pagesTotal)
   mounted.root.setLoading(loading)
   await flushPromises()

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createHttpClient } from './httpClient'
 import { ApiFailure, isApiFailure } from './failure'
-import { Reply, TEST_API, useRecordingServer } from './testing'
+import { Reply, TEST_API, useRecordingServer } from '@/test/support'
 
 const recorder = useRecordingServer()
 

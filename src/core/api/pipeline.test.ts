@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createHttpClient } from './httpClient'
 import { installRequestPipeline, type TokenSource } from './pipeline'
 import type { HttpClient, OutgoingRequest, RequestHook } from './http'
-import { TEST_API, useRecordingServer } from './testing'
+import { TEST_API, useRecordingServer } from '@/test/support'
 
 const recorder = useRecordingServer()
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform } from '@/platform/testing'
+import { createFakePlatform } from '@/test/support'
 import { subscribeChannels, syncTopicSubscriptions, type TopicPreferences } from './topics'
 
 const onPhone = () => createFakePlatform({ available: { push: true } })

@@ -1,13 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed } from 'vue'
-import { Reply, TEST_API, useRecordingServer } from '@/core/api/testing'
-import { createTestStore } from '@/core/store/testing'
+import { createFakePlatform, createTestStore, FAKE_GOOGLE_USER, Reply, sessionToken, TEST_API, tokenWithPayload, useRecordingServer } from '@/test/support'
 import { useCampaignsStore } from '@/core/store/campaigns'
-import { createFakePlatform, FAKE_GOOGLE_USER } from '@/platform/testing'
 import type { ServerUser } from '@/types/user'
 import { emptyUser } from '@/types/user'
 import { TOKEN_INVALID, useUsersStore } from './users'
-import { sessionToken, tokenWithPayload } from './testing'
 
 const recorder = useRecordingServer()
 

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { Reply, useRecordingServer } from '@/core/api/testing'
+import { createTestStore, Reply, useRecordingServer } from '@/test/support'
 import { formOutcomeMessage, formOutcomeOf, useRootStore } from './root'
-import { createTestStore } from './testing'
 
 const server = useRecordingServer()
 

@@ -1,9 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { Reply, useRecordingServer } from '@/core/api/testing'
-import { deferred } from '@/screens/content/testing'
+import { createTestStore, deferred, Reply, useRecordingServer } from '@/test/support'
 import { useNewsStore } from './news'
 import { useRootStore } from './root'
-import { createTestStore } from './testing'
 
 const server = useRecordingServer()
 
@@ -31,7 +29,7 @@ describe('getNews', () => {
     const loading = news.getNews(2, [5, 7])
     expect(news.news).toEqual([])
     expect(root.pagesTotal).toBe(0)
-    held.release()
+    held.resolve()
     await loading
 
     const { searchParams } = server.single().url
@@ -66,7 +64,7 @@ describe('getArticle', () => {
 
     const loading = news.getArticle('а')
     expect(root.hero).toBe('')
-    held.release()
+    held.resolve()
     await loading
     expect(news.article).toEqual(article)
     expect(root.hero).toBe(hero)

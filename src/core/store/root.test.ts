@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createFakePlatform, type FakePlatform } from '@/platform/testing'
+import { createFakePlatform, createTestStore } from '@/test/support'
+import type { FakePlatform } from '@/test/support'
 import { QR_PROMPT, useRootStore } from './root'
-import { createTestStore } from './testing'
 
 function rootWith(platform: FakePlatform) {
   createTestStore({ platform })

@@ -1,9 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { Reply, useRecordingServer } from '@/core/api/testing'
-import { choice, question, questionnaire } from '@/screens/questionnaires/testing'
+import { choice, createTestStore, question, questionnaire, Reply, useRecordingServer } from '@/test/support'
 import type { Question } from '@/types/questionnaire'
 import { useRootStore } from './root'
-import { createTestStore } from './testing'
 import { answersOf, useVotingStore } from './voting'
 
 const server = useRecordingServer()

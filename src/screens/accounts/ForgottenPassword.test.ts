@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { Reply, useRecordingServer } from '@/core/api/testing'
+import { control, heldReply, input, isDisabled, mountScreen, Reply, settle, useRecordingServer } from '@/test/support'
 import { useRootStore } from '@/core/store/root'
 import ForgottenPassword from './ForgottenPassword.vue'
-import { control, heldReply, input, isDisabled, mountScreen, settle } from './testing'
 import { RESET_MAIL_SENT, UNKNOWN_EMAIL } from './texts'
 
 const recorder = useRecordingServer()

@@ -1,12 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { Reply, useRecordingServer } from '@/core/api/testing'
+import { createFakePlatform, heldReply, mountScreen, Reply, sessionToken, settle, useRecordingServer } from '@/test/support'
 import { useRootStore } from '@/core/store/root'
 import { useUsersStore } from '@/core/session/users'
-import { sessionToken } from '@/core/session/testing'
-import { createFakePlatform } from '@/platform/testing'
 import Login from './Login.vue'
-import { heldReply, mountScreen, settle } from './testing'
 import { decodeRedirect } from './redirect'
 import { GOOGLE_FAILED, NO_CONNECTION, QR_FAILED, REGISTRATION_CONFIRMED, REGISTRATION_NOT_CONFIRMED, WRONG_CREDENTIALS } from './texts'
 

@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { Reply, useRecordingServer, type RecordedRequest } from '@/core/api/testing'
+import { control, heldReply, input, isDisabled, mountScreen, Reply, sessionToken, settle, useRecordingServer } from '@/test/support'
+import type { RecordedRequest } from '@/test/support'
 import { useRootStore } from '@/core/store/root'
 import { useUsersStore } from '@/core/session/users'
-import { sessionToken } from '@/core/session/testing'
 import type { ServerUserData } from '@/types/user'
 import Profile from './Profile.vue'
 import { SESSION_EXPIRED } from './texts'
-import { control, heldReply, input, isDisabled, mountScreen, settle } from './testing'
 
 const recorder = useRecordingServer()
 

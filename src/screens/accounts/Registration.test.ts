@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { Reply, useRecordingServer } from '@/core/api/testing'
+import { control, heldReply, input, isDisabled, mountScreen, Reply, settle, useRecordingServer } from '@/test/support'
 import { useRootStore } from '@/core/store/root'
 import { iconPaths } from '@/widgets/icons'
 import Registration from './Registration.vue'
-import { control, heldReply, input, isDisabled, mountScreen, settle } from './testing'
 import { EMAIL_TAKEN } from './texts'
 
 const recorder = useRecordingServer()

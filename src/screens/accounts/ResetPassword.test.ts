@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { Reply, useRecordingServer } from '@/core/api/testing'
+import { control, input, isDisabled, mountScreen, Reply, settle, useRecordingServer } from '@/test/support'
 import { useRootStore } from '@/core/store/root'
 import ResetPassword from './ResetPassword.vue'
-import { control, input, isDisabled, mountScreen, settle } from './testing'
 import { PASSWORD_NOT_SAVED, PASSWORD_UPDATED } from './texts'
 
 const recorder = useRecordingServer()

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import SuccessfulRegistration from './SuccessfulRegistration.vue'
-import { control, mountScreen } from './testing'
+import { control, mountScreen } from '@/test/support'
 
 let mounted: VueWrapper | undefined
 afterEach(() => mounted?.unmount())

@@ -1,13 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { Reply, useRecordingServer } from '@/core/api/testing'
+import { mountScreen, Reply, sessionToken, settle, useRecordingServer } from '@/test/support'
 import { useRootStore } from '@/core/store/root'
 import { useUsersStore } from '@/core/session/users'
-import { sessionToken } from '@/core/session/testing'
 import { encodedPath } from '@/app/pathForms'
 import TokenLogin from './TokenLogin.vue'
 import { encodeRedirect } from './redirect'
-import { mountScreen, settle } from './testing'
 
 const recorder = useRecordingServer()
 

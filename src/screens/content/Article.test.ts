@@ -1,12 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { Reply, useRecordingServer } from '@/core/api/testing'
-import { deferred, mountAppAt, post, unmountAll } from './testing'
+import { deferred, mountScreen, post, Reply, useRecordingServer } from '@/test/support'
 import type { Post } from '@/types/post'
 
 const server = useRecordingServer()
-
-afterEach(unmountAll)
 
 function serveArticles(posts: Post[]) {
   server.respondWith((request) => {
@@ -21,7 +18,7 @@ const sections = () => document.querySelectorAll('.content-section')
 describe('Article', () => {
   it('requests the decoded slug of an encoded address and shows date, title and body', async () => {
     serveArticles([post(1, { slug: 'парк', title: { rendered: 'Парк <em>„Липите“</em>' } })])
-    const { root } = await mountAppAt('/%D0%BD%D0%BE%D0%B2%D0%B8%D0%BD%D0%B8/%D0%BF%D0%B0%D1%80%D0%BA')
+    const { root } = await mountScreen('/%D0%BD%D0%BE%D0%B2%D0%B8%D0%BD%D0%B8/%D0%BF%D0%B0%D1%80%D0%BA')
     await flushPromises()
 
     expect(server.single().url.searchParams.get('slug')).toBe('парк')
@@ -34,7 +31,7 @@ describe('Article', () => {
 
   it('shows nothing, clears the loading flag and says nothing for a slug no post has', async () => {
     serveArticles([])
-    const { root } = await mountAppAt('/новини/няма-такава')
+    const { root } = await mountScreen('/новини/няма-такава')
     await flushPromises()
 
     expect(root.loading).toBe(false)
@@ -46,7 +43,7 @@ describe('Article', () => {
 
   it('does not show the post opened before while another loads or after it fails', async () => {
     serveArticles([post(1, { slug: 'първа' })])
-    const { router, news } = await mountAppAt('/новини/първа')
+    const { router, news } = await mountScreen('/новини/първа')
     await flushPromises()
     expect(news.article.ID).toBe(1)
 
@@ -58,7 +55,7 @@ describe('Article', () => {
     await router.push('/новини/втора')
     await flushPromises()
     expect(screen()?.children).toHaveLength(0)
-    held.release()
+    held.resolve()
     await flushPromises()
     expect(screen()?.children).toHaveLength(0)
   })
@@ -72,7 +69,7 @@ describe('Article', () => {
     ['only sections of unknown kinds', { content_alt: { content: [{ acf_fc_layout: 'gallery', content: [] }] } }],
   ])('shows the rich text with %s', async (_case, fields) => {
     serveArticles([post(1, { slug: 'а', ...fields })])
-    await mountAppAt('/новини/а')
+    await mountScreen('/новини/а')
     await flushPromises()
 
     expect(screen()?.querySelector('.wysiwyg')?.textContent).toBe('Текст на новина 1')
@@ -85,7 +82,7 @@ describe('Article', () => {
       { acf_fc_layout: 'accordion', content: [{ title: 'Въпрос', content: '<p>Отговор</p>' }] },
     ]
     serveArticles([post(1, { slug: 'а', content_alt: { content } })])
-    await mountAppAt('/новини/а')
+    await mountScreen('/новини/а')
     await flushPromises()
 
     expect(sections()).toHaveLength(2)
@@ -96,7 +93,7 @@ describe('Article', () => {
 
   it('shows a post without a thumbnail, content or date, and leaves the hero empty', async () => {
     serveArticles([{ ID: 9, slug: 'гола', title: { rendered: 'Само заглавие' } }])
-    const { root } = await mountAppAt('/новини/гола')
+    const { root } = await mountScreen('/новини/гола')
     await flushPromises()
 
     expect(screen()?.querySelector('h1')?.textContent).toBe('Само заглавие')
@@ -106,7 +103,7 @@ describe('Article', () => {
 
   it('clears the hero when the article is left', async () => {
     serveArticles([post(1, { slug: 'а' })])
-    const { router, root } = await mountAppAt('/новини/а')
+    const { router, root } = await mountScreen('/новини/а')
     await flushPromises()
     expect(root.hero).not.toBe('')
 

@@ -1,13 +1,10 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { Reply, useRecordingServer } from '@/core/api/testing'
-import type { RecordedRequest } from '@/core/api/testing'
-import { deferred, mountAppAt, post, unmountAll } from './testing'
+import { deferred, mountScreen, post, Reply, useRecordingServer } from '@/test/support'
+import type { RecordedRequest } from '@/test/support'
 import type { Post } from '@/types/post'
 
 const server = useRecordingServer()
-
-afterEach(unmountAll)
 
 function serveNews(pages: number, posts: (page: number) => Post[] = (page) => [post(page * 100 + 1), post(page * 100 + 2)]) {
   server.respondWith((request) => {
@@ -23,7 +20,7 @@ const newsRequests = () => server.requests.filter((request: RecordedRequest) => 
 describe('NewsList', () => {
   it('opens at page 1 and shows one card per post with the pager', async () => {
     serveNews(3)
-    const { root } = await mountAppAt('/')
+    const { root } = await mountScreen('/')
     await flushPromises()
 
     expect(newsRequests().map((request) => request.url.searchParams.get('page'))).toEqual(['1'])
@@ -35,7 +32,7 @@ describe('NewsList', () => {
 
   it('requests the page picked and hides the grid and the pager while it loads', async () => {
     serveNews(3)
-    const { root } = await mountAppAt('/новини')
+    const { root } = await mountScreen('/новини')
     await flushPromises()
 
     const held = deferred()
@@ -52,7 +49,7 @@ describe('NewsList', () => {
     expect(cards()).toHaveLength(0)
     expect(pager()).toBeNull()
 
-    held.release()
+    held.resolve()
     await flushPromises()
     expect(root.loading).toBe(false)
     expect(cards().map((card) => card.querySelector('.card__title')?.textContent)).toEqual(['Новина 301'])
@@ -61,7 +58,7 @@ describe('NewsList', () => {
 
   it('shows the error alert and no pager when the news fail to load', async () => {
     server.respondWith(() => Reply.json({ code: 'boom' }, { status: 500 }))
-    const { root } = await mountAppAt('/новини')
+    const { root } = await mountScreen('/новини')
     await flushPromises()
 
     expect(document.querySelector('.v-alert')?.textContent).toContain('Грешка при зареждането на новините.')
@@ -73,7 +70,7 @@ describe('NewsList', () => {
 
   it('links each card to its article by the decoded slug', async () => {
     serveNews(1, () => [post(1, { slug: '%d0%bf%d0%b0%d1%80%d0%ba-%d0%bb%d0%b8%d0%bf%d0%b8%d1%82%d0%b5' })])
-    const { router } = await mountAppAt('/новини')
+    const { router } = await mountScreen('/новини')
     await flushPromises()
 
     const link = cards()[0]
@@ -90,7 +87,7 @@ describe('NewsList', () => {
       post(3, { slug: '' }),
       post(4, { date: undefined }),
     ])
-    await mountAppAt('/новини')
+    await mountScreen('/новини')
     await flushPromises()
 
     const shown = cards()
@@ -101,7 +98,7 @@ describe('NewsList', () => {
 
   it('loads only the first picture eagerly', async () => {
     serveNews(1, () => [post(1), post(2), post(3)])
-    await mountAppAt('/новини')
+    await mountScreen('/новини')
     await flushPromises()
     expect(cards().map((card) => card.querySelector('img')?.getAttribute('loading'))).toEqual(['eager', 'lazy', 'lazy'])
   })

@@ -1,12 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { Reply, useRecordingServer } from '@/core/api/testing'
-import { mountAppAt, unmountAll } from './testing'
+import { mountScreen, Reply, useRecordingServer } from '@/test/support'
 import type { PageRecord } from '@/types/content'
 
 const server = useRecordingServer()
-
-afterEach(unmountAll)
 
 const aboutUs: PageRecord = {
   title: { rendered: 'За нас' },
@@ -23,7 +20,7 @@ describe('Page', () => {
     ['percent-encoded', '/%D0%B7%D0%B0-%D0%BD%D0%B0%D1%81'],
   ])('requests its own path with the leading "/" when opened %s', async (_case, path) => {
     server.respondWith(() => Reply.json([aboutUs]))
-    const { root } = await mountAppAt(path)
+    const { root } = await mountScreen(path)
     await flushPromises()
 
     expect(server.single().url.searchParams.get('slug')).toBe('/за-нас')
@@ -38,7 +35,7 @@ describe('Page', () => {
 
   it('goes to /404 with the loading flag cleared when the server has no such page', async () => {
     server.respondWith(() => Reply.json([]))
-    const { router, root } = await mountAppAt('/за-нас')
+    const { router, root } = await mountScreen('/за-нас')
     await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/404'))
     expect(root.loading).toBe(false)
     expect(document.body.textContent).toContain('Не можем да намерим страницата, която търсите.')
@@ -46,7 +43,7 @@ describe('Page', () => {
 
   it('shows the rich text of a page without structured content, and clears the hero when left', async () => {
     server.respondWith(() => Reply.json([{ ...aboutUs, content_alt: false }]))
-    const { router, root } = await mountAppAt('/за-нас')
+    const { router, root } = await mountScreen('/за-нас')
     await flushPromises()
     expect(screen()?.querySelector('.wysiwyg')?.textContent).toBe('Текстът на страницата')
 

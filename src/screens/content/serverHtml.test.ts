@@ -1,7 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { Reply, useRecordingServer } from '@/core/api/testing'
-import { mountAppAt, post, unmountAll } from './testing'
+import { mountScreen, post, Reply, useRecordingServer } from '@/test/support'
 import type { PageRecord } from '@/types/content'
 
 // Markup a hostile or careless editor could put in any field the app shows as markup.
@@ -15,8 +14,6 @@ const HOSTILE = [
 ].join('')
 
 const server = useRecordingServer()
-
-afterEach(unmountAll)
 
 /** Whatever of the hostile markup made it into the page. */
 function leftovers(): string[] {
@@ -39,7 +36,7 @@ const aboutUs = (sections: unknown[]): PageRecord => ({
 describe('server HTML on the content screens', () => {
   it('a news card title keeps its text and loses the rest', async () => {
     server.respondWith(() => Reply.json([post(1, { title: { rendered: `<em>Парк</em> „Липите“${HOSTILE}` } })], { headers: { 'x-wp-totalpages': '1' } }))
-    await mountAppAt('/новини')
+    await mountScreen('/новини')
     await flushPromises()
 
     expect(document.querySelector('.card__title em')?.textContent).toBe('Парк')
@@ -57,7 +54,7 @@ describe('server HTML on the content screens', () => {
         }),
       ]),
     )
-    await mountAppAt('/новини/парк')
+    await mountScreen('/новини/парк')
     await flushPromises()
 
     expect(document.querySelector('h1.article__title')?.textContent).toMatch(/^Парк/)
@@ -81,7 +78,7 @@ describe('server HTML on the content screens', () => {
         ]),
       ])
     })
-    await mountAppAt('/за-нас')
+    await mountScreen('/за-нас')
     await flushPromises()
 
     expect(document.querySelector('.accordion__title')?.textContent).toContain('Кога?')

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { acceptedLine, formatStamp, previousLine, splitCode } from './receiptLine'
 import { voterIdOf } from './voter'
-import { sessionToken, tokenWithPayload } from '@/core/session/testing'
+import { sessionToken, tokenWithPayload } from '@/test/support'
 
 describe('receipt lines', () => {
   it('formats a moment as DD.MM.YYYY HH:mm in local time', () => {

@@ -1,18 +1,16 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import type { Choice } from '@/types/questionnaire'
 import Choices from './Choices.vue'
-import { choice, mountInFrame, unmountAll } from './testing'
-
-afterEach(unmountAll)
+import { choice, mountScreen } from '@/test/support'
 
 function choices(count: number): Choice[] {
   return reactive(Array.from({ length: count }, (_unused, index) => ({ ...choice(index + 1, `Отговор ${index + 1}`), selected: false, disabled: false })))
 }
 
 async function mountChoices(value: Choice[], type: string, max?: number | string) {
-  await mountInFrame(Choices, { value, type, ...(max === undefined ? {} : { max }) })
+  await mountScreen(Choices, { props: { value, type, ...(max === undefined ? {} : { max }) } })
 }
 
 const inputs = () => [...document.querySelectorAll<HTMLInputElement>('input')]

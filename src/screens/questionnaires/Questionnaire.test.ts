@@ -1,25 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { Reply, useRecordingServer } from '@/core/api/testing'
+import { choice, isResults, isVote, mountScreen, question, questionnaire, questionnaireServer, Reply, unmountAll, useRecordingServer } from '@/test/support'
+import type { ServedResults } from '@/test/support'
 import { useVotingStore } from '@/core/store/voting'
 import type { Question } from '@/types/questionnaire'
 import Questionnaire from './Questionnaire.vue'
-import type { ServedResults } from './testing'
-import {
-  choice,
-  isResults,
-  isVote,
-  mountAppAt,
-  mountInFrame,
-  question,
-  questionnaire,
-  questionnaireServer,
-  unmountAll,
-} from './testing'
 
 const server = useRecordingServer()
-
-afterEach(unmountAll)
 
 const SIGN_IN_FIRST = 'Трябва да влезете в потребителския си профил, за да гласувате'
 const NO_ACTIVE_QUESTIONS = 'Анкетата не съдържа активни въпроси.'
@@ -65,7 +52,7 @@ async function pick(...texts: string[]) {
 
 async function openAt(records: ReturnType<typeof questionnaire>[], options: { signedIn?: boolean; voteStatus?: number; results?: ServedResults } = {}) {
   server.respondWith(questionnaireServer({ records, voteStatus: options.voteStatus, results: options.results }))
-  const mounted = await mountAppAt('/анкети/5', { signedIn: options.signedIn, stubs })
+  const mounted = await mountScreen('/анкети/5', { user: options.signedIn === false ? undefined : { ID: 3 }, stubs })
   await flushPromises()
   return mounted
 }
@@ -165,7 +152,9 @@ describe('Questionnaire, answering', () => {
 
   it('does not send the picks of a questionnaire shown earlier under another id', async () => {
     server.respondWith(() => Reply.json({}, { status: 500 }))
-    await mountInFrame(Questionnaire, { id: 5 }, {
+    await mountScreen(Questionnaire, {
+      props: { id: 5 },
+      user: { ID: 3 },
       stubs,
       prepare: () => useVotingStore().setQuestionnaire(questionnaire(4, [{ ...single, choices: single.choices.map((c) => ({ ...c, selected: c.id === 11 })) }])),
     })

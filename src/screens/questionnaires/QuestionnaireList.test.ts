@@ -1,12 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { Reply, useRecordingServer } from '@/core/api/testing'
-import { deferred } from '@/screens/content/testing'
-import { mountAppAt, unmountAll } from './testing'
+import { deferred, mountScreen, Reply, useRecordingServer } from '@/test/support'
 
 const server = useRecordingServer()
-
-afterEach(unmountAll)
 
 const EMPTY = 'Не бяха намерени актуални анкети.'
 const list = [
@@ -24,12 +20,12 @@ describe('QuestionnaireList', () => {
       await held.promise
       return Reply.json(list)
     })
-    const { root } = await mountAppAt('/анкети')
+    const { root } = await mountScreen('/анкети', { user: { ID: 3 } })
     await flushPromises()
     expect(root.loading).toBe(true)
     expect([cards().length, emptyHeading()]).toEqual([0, undefined])
 
-    held.release()
+    held.resolve()
     await flushPromises()
     expect(server.single().url.pathname).toBe('/wp-json/orvelia/v1/questionnaires/public')
     expect(cards().map((card) => card.querySelector('.card__title')?.textContent)).toEqual(['Градската среда', 'Културният календар'])
@@ -40,7 +36,7 @@ describe('QuestionnaireList', () => {
 
   it('links a card to its questionnaire by ID', async () => {
     server.respondWith(() => Reply.json(list))
-    const { router } = await mountAppAt('/анкети')
+    const { router } = await mountScreen('/анкети', { user: { ID: 3 } })
     await flushPromises()
     cards()[1]?.click()
     await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('questionnaire'))
@@ -49,7 +45,7 @@ describe('QuestionnaireList', () => {
 
   it('shows the empty message for an empty list', async () => {
     server.respondWith(() => Reply.json([]))
-    await mountAppAt('/анкети')
+    await mountScreen('/анкети', { user: { ID: 3 } })
     await flushPromises()
     expect(emptyHeading()).toBeDefined()
     expect(cards()).toEqual([])
@@ -57,7 +53,7 @@ describe('QuestionnaireList', () => {
 
   it('shows the error alert when the list fails, keeping a list loaded before', async () => {
     server.respondWith(() => Reply.json(list))
-    const { router, root, voting } = await mountAppAt('/анкети')
+    const { router, root, voting } = await mountScreen('/анкети', { user: { ID: 3 } })
     await flushPromises()
     await router.push('/404')
 

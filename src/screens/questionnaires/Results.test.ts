@@ -1,14 +1,11 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { flushPromises } from '@vue/test-utils'
-import { Reply, useRecordingServer } from '@/core/api/testing'
+import { choice, isResults, mountScreen, question, questionnaire, questionnaireServer, Reply, useRecordingServer } from '@/test/support'
+import type { ServedResults } from '@/test/support'
 import Results from './Results.vue'
-import { choice, isResults, mountInFrame, question, questionnaire, questionnaireServer, unmountAll } from './testing'
-import type { ServedResults as ResultsRecord } from './testing'
 
 const server = useRecordingServer()
-
-afterEach(unmountAll)
 
 // The charts themselves need a real canvas; their frames stand in for them here.
 const stubs = { ChartFrame: true }
@@ -30,7 +27,7 @@ const record = questionnaire(5, [
   question(6, { alreadyVoted: true, results_graph: 'pie', answers: [{ choice_id: 62 }] }),
 ])
 
-const counts: ResultsRecord = {
+const counts: ServedResults = {
   results: [
     { choice_id: 11, count: '3' },
     { choice_id: '21', count: 2 },
@@ -41,9 +38,9 @@ const counts: ResultsRecord = {
   totalVotesQuestion: [{ question_id: 1, total_votes: '4' }, { question_id: '2', total_votes: 3 }],
 }
 
-async function showResults(results: ResultsRecord | undefined, given = record) {
+async function showResults(results: ServedResults | undefined, given = record) {
   server.respondWith(results ? questionnaireServer({ records: [given], results }) : () => Reply.json({}, { status: 500 }))
-  const mounted = await mountInFrame(Results, { questionnaire: given }, { stubs })
+  const mounted = await mountScreen(Results, { props: { questionnaire: given }, stubs })
   await flushPromises()
   return mounted
 }
@@ -121,7 +118,7 @@ describe('Results', () => {
   it('after a failed fetch shows the heading and the toggle without panels, and retries when the questionnaire is replaced', async () => {
     server.respondWith(() => Reply.json({}, { status: 500 }))
     const props = reactive({ questionnaire: record })
-    await mountInFrame(Results, props, { stubs })
+    await mountScreen(Results, { props, stubs })
     await flushPromises()
     expect(document.querySelector('.results h2')).not.toBeNull()
     expect(document.querySelector('.expand-toggle')).not.toBeNull()
@@ -137,7 +134,7 @@ describe('Results', () => {
   it('fetches again for a replaced questionnaire only while it has no results', async () => {
     server.respondWith(questionnaireServer({ records: [record], results: counts }))
     const props = reactive({ questionnaire: record })
-    await mountInFrame(Results, props, { stubs })
+    await mountScreen(Results, { props, stubs })
     await flushPromises()
     props.questionnaire = { ...record }
     await flushPromises()

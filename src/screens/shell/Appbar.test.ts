@@ -3,8 +3,8 @@ import { flushPromises } from '@vue/test-utils'
 import type { VueWrapper } from '@vue/test-utils'
 import Appbar from '@/screens/shell/Appbar.vue'
 import { useRootStore } from '@/core/store/root'
-import { createTestPinia, mountInApp } from '@/screens/shell/testing'
-import type { SizeClass } from '@/screens/shell/testing'
+import { createTestPinia, createTestRouter, mountScreen } from '@/test/support'
+import type { SizeClass } from '@/test/support'
 
 let mounted: VueWrapper | undefined
 
@@ -12,7 +12,7 @@ async function mountAppbar(path: string, size: SizeClass = 'lg', setUp?: (root: 
   const pinia = createTestPinia()
   const root = useRootStore()
   setUp?.(root)
-  const result = await mountInApp(Appbar, { path, size, pinia })
+  const result = await mountScreen(Appbar, { path, size, pinia, router: createTestRouter() })
   mounted = result.wrapper
   await flushPromises()
   return { ...result, root }

@@ -3,14 +3,14 @@ import { flushPromises } from '@vue/test-utils'
 import type { VueWrapper } from '@vue/test-utils'
 import ErrorAlert from '@/screens/shell/ErrorAlert.vue'
 import { useRootStore } from '@/core/store/root'
-import { createTestPinia, mountInApp } from '@/screens/shell/testing'
+import { createTestPinia, createTestRouter, mountScreen } from '@/test/support'
 
 let mounted: VueWrapper | undefined
 
 async function mountErrorAlert() {
   const pinia = createTestPinia()
   const root = useRootStore()
-  const result = await mountInApp(ErrorAlert, { pinia })
+  const result = await mountScreen(ErrorAlert, { pinia, router: createTestRouter() })
   mounted = result.wrapper
   return { ...result, root }
 }

@@ -5,9 +5,8 @@ import NavigationDrawer from '@/screens/shell/NavigationDrawer.vue'
 import { useRootStore } from '@/core/store/root'
 import { useUsersStore } from '@/core/session/users'
 import { decodeServerUser } from '@/core/api/decoders/user'
-import { sessionToken } from '@/core/session/testing'
-import { createTestPinia, mountInApp, resizeTo, signIn } from '@/screens/shell/testing'
-import type { SizeClass } from '@/screens/shell/testing'
+import { createTestPinia, createTestRouter, mountScreen, resizeTo, sessionToken, signIn } from '@/test/support'
+import type { SizeClass } from '@/test/support'
 
 let mounted: VueWrapper | undefined
 
@@ -15,7 +14,7 @@ async function mountDrawer(options: { size?: SizeClass; path?: string; signedIn?
   const pinia = createTestPinia()
   const users = options.signedIn ? signIn({ first_name: 'Иван', last_name: 'Петров' }) : undefined
   const root = useRootStore()
-  const result = await mountInApp(NavigationDrawer, { size: options.size ?? 'lg', path: options.path, pinia })
+  const result = await mountScreen(NavigationDrawer, { size: options.size ?? 'lg', path: options.path, pinia, router: createTestRouter() })
   mounted = result.wrapper
   await flushPromises()
   return { ...result, root, users }
@@ -69,7 +68,7 @@ describe('NavigationDrawer and the session', () => {
     // The names as the server may send them, read as a user load reads them.
     const { data, roles } = decodeServerUser({ data: { ID: 3, user_email: 'ivan@tarvelino.example', display_name: 'Иван П.', ...names }, roles: ['member'] })
     users.setUserData({ ...data, roles })
-    const result = await mountInApp(NavigationDrawer, { size: 'lg', pinia })
+    const result = await mountScreen(NavigationDrawer, { size: 'lg', pinia, router: createTestRouter() })
     mounted = result.wrapper
     await flushPromises()
     return result
@@ -110,8 +109,8 @@ describe('NavigationDrawer sign-in button', () => {
 
   it('"Изход" signs out, then shows the sign-in screen and the signed-out menu', async () => {
     const { wrapper, router, users } = await mountDrawer({ signedIn: true })
-    // stands in for the session ending
-    const logout = vi.spyOn(users!, 'logout').mockImplementation(async () => users!.$patch({ authToken: null }))
+    // The real sign-out: it ends the session the test signed in with.
+    const logout = vi.spyOn(users!, 'logout')
     await bottomButton(wrapper).trigger('click')
     await flushPromises()
     expect(logout).toHaveBeenCalledOnce()

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Chart } from 'vue-chartjs'
 import type { Chart as ChartJS, ChartOptions, Plugin, Scale } from 'chart.js'
 import { chartPalette } from '@/core/store/root'
-import { mountInFrame, unmountAll } from '../testing'
+import { mountScreen } from '@/test/support'
 import ResultChart from '../ResultChart.vue'
 import { wholeTick, wrapLabel } from './barOptions'
 
@@ -13,14 +13,13 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks()
-  unmountAll()
 })
 
 const labels = ['Да (3)', 'Не (0)', 'Може би (1)']
 const data = [3, 0, 1]
 
 async function drawn(kind: string, height = 200) {
-  const { wrapper } = await mountInFrame(ResultChart, { kind, labels, data, height })
+  const { wrapper } = await mountScreen(ResultChart, { props: { kind, labels, data, height } })
   await vi.waitFor(() => expect(wrapper.findComponent(Chart).exists()).toBe(true))
   const chart = wrapper.findComponent(Chart)
   return {
@@ -109,7 +108,7 @@ describe('result charts', () => {
   })
 
   it('lists the labels with their counts as text beside the hidden picture', async () => {
-    const { wrapper } = await mountInFrame(ResultChart, { kind: 'pie', labels, data, height: 200 })
+    const { wrapper } = await mountScreen(ResultChart, { props: { kind: 'pie', labels, data, height: 200 } })
     await vi.waitFor(() => expect(wrapper.find('.chart-frame').exists()).toBe(true))
     expect(wrapper.findAll('.result-chart__counts li').map((item) => item.text())).toEqual(labels)
     expect(wrapper.find('.chart-frame').attributes('aria-hidden')).toBe('true')
