@@ -1,27 +1,20 @@
-import { DecodeError, isRecord, listOf, optionalNumber, optionalString, recordOf } from '../decode'
+import {
+  isRecord,
+  listOf,
+  nonEmptyString,
+  optionalIdentifier as identifier,
+  optionalNumber,
+  optionalString,
+  recordOf,
+  required,
+} from '../decode'
 import type { ContentSection } from '@/types/content'
 import type { City, Event, EventListing, EventSectionContent } from '@/types/event'
-import type { Identifier } from '@/types/questionnaire'
 
 /**
  * Events and cities. A listing needs what its card links by (`id`, `slug`); the event page
  * also needs every field its tabs are decided by, and an event without one is refused.
  */
-
-function identifier(value: unknown): Identifier | undefined {
-  if (typeof value === 'string') return value === '' ? undefined : value
-  return optionalNumber(value)
-}
-
-function required<T>(value: T | undefined, what: string): T {
-  if (value === undefined) throw new DecodeError(`expected ${what}`)
-  return value
-}
-
-const nonEmptyString = (value: unknown) => {
-  const text = optionalString(value)
-  return text === '' ? undefined : text
-}
 
 /** Epoch seconds, also as WordPress's custom fields often send them: a number as text. */
 function epochSeconds(value: unknown): number | undefined {
