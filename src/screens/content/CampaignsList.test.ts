@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { Reply, mountScreen, settle, useRecordingServer } from '@/test/support'
+import { Reply, deferred, mountScreen, settle, useRecordingServer } from '@/test/support'
+import { useCampaignsStore } from '@/core/store/campaigns'
 import { campaignRecord, campaignServer } from './campaignTesting'
 
 const server = useRecordingServer()
@@ -48,5 +49,20 @@ describe('CampaignsList', () => {
     expect(emptyHeading()).not.toBeNull()
     expect(proposeButton() !== undefined).toBe(signedIn)
     if (signedIn) expect(decodeURIComponent(proposeButton()?.getAttribute('href') ?? '')).toBe('/предложи-кампания')
+  })
+
+  it('never shows campaigns another screen left in the shared list while its own load runs', async () => {
+    const reply = deferred<Response>()
+    server.respondWith(() => reply.promise)
+    await mountScreen('/кампании', {
+      prepare: () => useCampaignsStore().setCampaigns([campaignRecord(90, { title: { rendered: 'Съветска кампания' } })]),
+    })
+    await settle()
+    expect(cards()).toEqual([])
+    expect(emptyHeading()).toBeNull()
+
+    reply.resolve(await campaignServer([campaignRecord(1)])(server.single()))
+    await settle()
+    expect(cards().map((card) => card.querySelector('.card__title')?.textContent)).toEqual(['Кампания 1'])
   })
 })
