@@ -1,78 +1,131 @@
-// Gzipped bytes the browser loads for /новини, against a bare Vue + router + Pinia page.
-// Usage: npm run bench:bundle   (builds both, starts the demo server, drives Chromium)
-import { spawn, spawnSync } from 'node:child_process'
+// Bytes the browser loads for /новини: what it fetches before the first screen's largest
+// paint (the critical path) apart from what follows on idle; the app against the bare
+// Vue + router + Pinia page and the hand-written control page, all built and served alike.
+// Usage: npm run bench:bundle   (builds the three pages, starts a demo server for each, drives Chromium)
 import { mkdir, writeFile } from 'node:fs/promises'
 import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
 import { findChromium } from '../scripts/chromium.mjs'
-import { serveStatic, waitFor } from './serve.mjs'
+import { buildPages, serveDemo } from './pages.mjs'
 
-const APP_PORT = 4280
-const BARE_PORT = 4281
-
-function build(args) {
-  const result = spawnSync('npx', ['vite', 'build', ...args], { stdio: 'inherit' })
-  if (result.status !== 0) process.exit(result.status ?? 1)
-}
+// 4190 is on the browsers' list of refused ports.
+const PORTS = { app: 4191, bare: 4192, control: 4193 }
+const RUNS = 3
+const NEWS = `/${encodeURIComponent('новини')}`
+const KINDS = ['html', 'js', 'css', 'fonts', 'images', 'api', 'other']
 
 function kindOf(type, url) {
-  if (type === 'script') return 'js'
-  if (type === 'stylesheet') return 'css'
-  if (type === 'font') return 'fonts'
-  if (type === 'image') return 'images'
-  if (type === 'document') return 'html'
   if (url.includes('/wp-json/')) return 'api'
-  return 'other'
+  return { script: 'js', stylesheet: 'css', font: 'fonts', image: 'images', document: 'html' }[type] ?? 'other'
 }
 
-async function measure(browser, url) {
+// The latest largest-contentful-paint candidate, kept where the benchmark can read it.
+function watchLargestPaint() {
+  new PerformanceObserver((list) => {
+    const entry = list.getEntries().at(-1)
+    window.__largestPaint = { time: entry.startTime, element: entry.element?.className || entry.element?.tagName || '', url: entry.url }
+  }).observe({ type: 'largest-contentful-paint', buffered: true })
+}
+
+async function loadOnce(browser, url) {
   const page = await browser.newPage({ viewport: { width: 412, height: 900 } })
-  const totals = {}
-  const files = []
-  page.on('response', async (response) => {
-    try {
-      const body = await response.body()
-      const kind = kindOf(response.request().resourceType(), response.url())
-      const gz = gzipSync(body).length
-      totals[kind] = (totals[kind] ?? 0) + gz
-      files.push({ kind, url: response.url().replace(/^https?:\/\/[^/]+/, ''), gzip: gz })
-    } catch {
-      // redirects have no body
-    }
+  await page.addInitScript(watchLargestPaint)
+  const gzipOf = new Map()
+  const bodies = []
+  page.on('response', (response) => {
+    bodies.push(
+      response.body().then(
+        (body) => gzipOf.set(response.url(), { gzip: gzipSync(body).length, kind: kindOf(response.request().resourceType(), response.url()) }),
+        () => {}, // a redirect has no body
+      ),
+    )
   })
-  await page.goto(url, { waitUntil: 'networkidle' })
-  await page.waitForTimeout(300)
+  await page.goto(url, { waitUntil: 'load' })
+  // What the page fetches once it is idle (the validation kit, prefetches) comes after this.
+  await page.waitForTimeout(2000)
+  await page.waitForLoadState('networkidle')
+  await Promise.all(bodies)
+  const { largestPaint, entries } = await page.evaluate(() => ({
+    largestPaint: window.__largestPaint,
+    entries: [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')].map((entry) => ({
+      url: entry.name,
+      start: entry.startTime,
+      served: entry.encodedBodySize,
+    })),
+  }))
   await page.close()
-  return { totals, files }
+  const files = entries.flatMap((entry) => {
+    const body = gzipOf.get(entry.url)
+    if (!body) return []
+    const phase = entry.start <= largestPaint.time ? 'critical' : 'idle'
+    return [{ phase, kind: body.kind, gzip: body.gzip, served: entry.served, start: Math.round(entry.start), url: decodeURI(entry.url.replace(/^https?:\/\/[^/]+/, '')) }]
+  })
+  return { largestPaint, files }
 }
 
-build([])
-build(['--config', 'bench/bare/vite.config.ts'])
+function totalsOf(files) {
+  const totals = { critical: {}, idle: {} }
+  for (const file of files) {
+    const phase = totals[file.phase]
+    const sum = (phase[file.kind] ??= { gzip: 0, served: 0 })
+    sum.gzip += file.gzip
+    sum.served += file.served
+  }
+  return totals
+}
 
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', '--reset', '--port', String(APP_PORT)], {
-  env: { ...process.env, DEMO_DATA_DIR: 'bench/results/data' },
-  stdio: ['ignore', 'ignore', 'inherit'],
-})
-const bare = await serveStatic('dist-bare', BARE_PORT)
+const codeOf = (phase) => ['js', 'css', 'fonts'].reduce((sum, kind) => sum + (phase[kind]?.gzip ?? 0), 0)
+
+async function measure(browser, origin) {
+  const runs = []
+  for (let run = 0; run < RUNS; run++) {
+    const result = await loadOnce(browser, `${origin}${NEWS}`)
+    runs.push({ ...result, totals: totalsOf(result.files) })
+  }
+  // The run whose critical code is the median one stands for the page; the others show the spread.
+  const sorted = [...runs].sort((a, b) => codeOf(a.totals.critical) - codeOf(b.totals.critical))
+  return { median: sorted[Math.floor(RUNS / 2)], criticalCodeRuns: runs.map((run) => codeOf(run.totals.critical)) }
+}
+
+const kb = (n) => (n ? `${(n / 1024).toFixed(1)}` : '-')
+
+await buildPages(Object.keys(PORTS))
+const servers = {}
+const results = {}
 try {
-  await waitFor(`http://127.0.0.1:${APP_PORT}/wp-json/wp/v2/posts?per_page=1`)
+  for (const [name, port] of Object.entries(PORTS)) servers[name] = await serveDemo(name, port)
   const browser = await chromium.launch({ executablePath: findChromium() })
-  const app = await measure(browser, `http://127.0.0.1:${APP_PORT}/новини`)
-  const baseline = await measure(browser, `http://127.0.0.1:${BARE_PORT}/новини`)
+  for (const name of Object.keys(PORTS)) results[name] = await measure(browser, servers[name].origin)
   await browser.close()
-
-  const kb = (n) => (n === undefined ? '-' : `${(n / 1024).toFixed(1)} KB`)
-  const kinds = ['html', 'js', 'css', 'fonts', 'images', 'api']
-  console.log('\nGzipped bytes loaded for /новини')
-  console.log('kind     app         bare page')
-  for (const kind of kinds) console.log(`${kind.padEnd(8)} ${kb(app.totals[kind]).padEnd(11)} ${kb(baseline.totals[kind])}`)
-  const codeOf = (t) => (t.js ?? 0) + (t.css ?? 0) + (t.fonts ?? 0)
-  console.log(`JS+CSS+fonts: app ${kb(codeOf(app.totals))}, bare ${kb(codeOf(baseline.totals))}, ratio ${(codeOf(app.totals) / codeOf(baseline.totals)).toFixed(2)}`)
-  console.log('\nApp files:')
-  for (const file of app.files.sort((a, b) => b.gzip - a.gzip)) console.log(`  ${file.kind.padEnd(7)} ${kb(file.gzip).padStart(9)}  ${decodeURI(file.url)}`)
-  await mkdir('bench/results', { recursive: true })
-  await writeFile('bench/results/bundle.json', JSON.stringify({ app, baseline }, null, 2))
 } finally {
-  server.kill()
-  bare.close()
+  await Promise.all(Object.values(servers).map((server) => server.close()))
 }
+
+console.log(`\n/новини at 412 px, KB: gzip (as served, brotli); critical = requested before the largest paint, idle = after`)
+console.log(`kind    ${Object.keys(PORTS).map((name) => `${name} critical`.padEnd(22) + `${name} idle`.padEnd(18)).join('')}`)
+for (const kind of KINDS) {
+  const cells = Object.keys(PORTS).map((name) => {
+    const { critical, idle } = results[name].median.totals
+    const cell = (sum) => (sum ? `${kb(sum.gzip)} (${kb(sum.served)})` : '-')
+    return cell(critical[kind]).padEnd(22) + cell(idle[kind]).padEnd(18)
+  })
+  console.log(`${kind.padEnd(8)}${cells.join('')}`)
+}
+for (const name of Object.keys(PORTS)) {
+  const { critical, idle } = results[name].median.totals
+  const { largestPaint } = results[name].median
+  console.log(
+    `${name.padEnd(8)}JS+CSS+fonts critical ${kb(codeOf(critical))} KB, with idle ${kb(codeOf(critical) + codeOf(idle))} KB;` +
+      ` critical per run ${results[name].criticalCodeRuns.map(kb).join(' / ')}; largest paint ${largestPaint.element} ${Math.round(largestPaint.time)} ms`,
+  )
+}
+const control = codeOf(results.control.median.totals.critical)
+const bare = codeOf(results.bare.median.totals.critical)
+const app = codeOf(results.app.median.totals.critical)
+console.log(`critical code: app / control ${(app / control).toFixed(2)}, app / bare ${(app / bare).toFixed(2)}`)
+console.log('\nApp files (median run):')
+for (const file of results.app.median.files.sort((a, b) => a.start - b.start)) {
+  console.log(`  ${file.phase.padEnd(8)} ${String(file.start).padStart(5)} ms  ${file.kind.padEnd(6)} ${kb(file.gzip).padStart(6)} (${kb(file.served).padStart(5)})  ${file.url}`)
+}
+await mkdir('bench/results', { recursive: true })
+await writeFile('bench/results/bundle.json', JSON.stringify(results, null, 2))

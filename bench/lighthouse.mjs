@@ -1,67 +1,90 @@
-// Lighthouse (mobile preset) on /новини served by the demo server, and on the bare
-// Vue + router + Pinia page of the bundle benchmark: median of 3 runs each.
-// Usage: npm run bench:lighthouse   (builds both first)
-import { spawn, spawnSync } from 'node:child_process'
+// Lighthouse (mobile preset) on the app's first screens and on the hand-written control
+// page, each from its own demo server: median of 5 with the spread of the runs.
+// The pages take turns run by run, so a slower spell of the machine falls on all of them.
+// Usage: npm run bench:lighthouse   (builds the app and the control page first)
 import { mkdir, writeFile } from 'node:fs/promises'
 import lighthouse from 'lighthouse'
 import * as chromeLauncher from 'chrome-launcher'
 import { findChromium } from '../scripts/chromium.mjs'
-import { serveStatic, waitFor } from './serve.mjs'
+import { buildPages, serveDemo, slideshowArticlePath } from './pages.mjs'
 
-const PORT = 4282
-const BARE_PORT = 4283
-const RUNS = 3
-const path = `/${encodeURIComponent('новини')}`
-
-for (const args of [[], ['--config', 'bench/bare/vite.config.ts']]) {
-  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', ...args], { stdio: 'inherit' })
-  if (result.status !== 0) process.exit(result.status ?? 1)
-}
-
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', '--reset', '--port', String(PORT)], {
-  env: { ...process.env, DEMO_DATA_DIR: 'bench/results/lighthouse-data' },
-  stdio: ['ignore', 'ignore', 'inherit'],
-})
-
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+const APP_PORT = 4194
+const CONTROL_PORT = 4195
+const RUNS = 5
+const METRICS = ['score', 'lcp', 'tbt', 'cls', 'fcp']
+const path = (...segments) => `/${segments.map(encodeURIComponent).join('/')}`
 
 const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
 if (process.getuid?.() === 0) flags.push('--no-sandbox')
 
-async function audit(url) {
-  const runs = []
-  for (let i = 0; i < RUNS; i++) {
-    const chrome = await chromeLauncher.launch({ chromePath: findChromium(), chromeFlags: flags })
-    try {
-      const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
-      const audits = result.lhr.audits
-      runs.push({
-        score: result.lhr.categories.performance.score,
-        lcp: audits['largest-contentful-paint'].numericValue,
-        tbt: audits['total-blocking-time'].numericValue,
-        cls: audits['cumulative-layout-shift'].numericValue,
-        fcp: audits['first-contentful-paint'].numericValue,
-      })
-    } finally {
-      await chrome.kill()
+async function auditOnce(url) {
+  const chrome = await chromeLauncher.launch({ chromePath: findChromium(), chromeFlags: flags })
+  try {
+    const { lhr } = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
+    const audits = lhr.audits
+    return {
+      score: lhr.categories.performance.score,
+      lcp: audits['largest-contentful-paint'].numericValue,
+      tbt: audits['total-blocking-time'].numericValue,
+      cls: audits['cumulative-layout-shift'].numericValue,
+      fcp: audits['first-contentful-paint'].numericValue,
+      lcpElement: audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.selector ?? '',
     }
+  } finally {
+    await chrome.kill()
   }
-  const summary = Object.fromEntries(['score', 'lcp', 'tbt', 'cls', 'fcp'].map((key) => [key, median(runs.map((run) => run[key]))]))
-  console.log(`${url}, median of ${RUNS}:`)
-  console.log(`  performance ${summary.score.toFixed(2)}  LCP ${(summary.lcp / 1000).toFixed(2)} s  TBT ${Math.round(summary.tbt)} ms  CLS ${summary.cls.toFixed(3)}  FCP ${(summary.fcp / 1000).toFixed(2)} s`)
-  console.log('  runs:', runs.map((run) => `${run.score.toFixed(2)}/${Math.round(run.lcp)}ms/${Math.round(run.tbt)}ms`).join('  '))
-  return { url, runs, summary }
 }
 
-const bare = await serveStatic('dist-bare', BARE_PORT)
+function spreadOf(values) {
+  const sorted = [...values].sort((a, b) => a - b)
+  return { median: sorted[Math.floor(sorted.length / 2)], min: sorted[0], max: sorted.at(-1) }
+}
+
+const show = {
+  score: (v) => v.toFixed(2),
+  lcp: (v) => `${(v / 1000).toFixed(2)} s`,
+  tbt: (v) => `${Math.round(v)} ms`,
+  cls: (v) => v.toFixed(3),
+  fcp: (v) => `${(v / 1000).toFixed(2)} s`,
+}
+
+await buildPages(['app', 'control'])
+const app = await serveDemo('app', APP_PORT)
+const control = await serveDemo('control', CONTROL_PORT)
 try {
-  await waitFor(`http://127.0.0.1:${PORT}/wp-json/wp/v2/posts?per_page=1`)
-  console.log('Lighthouse, mobile preset')
-  const app = await audit(`http://127.0.0.1:${PORT}${path}`)
-  const baseline = await audit(`http://127.0.0.1:${BARE_PORT}${path}`)
+  const pages = {
+    news: `${app.origin}${path('новини')}`,
+    slideshowArticle: `${app.origin}${await slideshowArticlePath(app.origin)}`,
+    questionnaires: `${app.origin}${path('анкети')}`,
+    login: `${app.origin}${path('вход')}`,
+    control: `${control.origin}${path('новини')}`,
+  }
+  const runs = Object.fromEntries(Object.keys(pages).map((name) => [name, []]))
+  for (let run = 0; run < RUNS; run++) {
+    for (const [name, url] of Object.entries(pages)) runs[name].push(await auditOnce(url))
+    console.log(`run ${run + 1} of ${RUNS} done`)
+  }
+
+  const results = {}
+  console.log(`\nLighthouse, mobile preset, median of ${RUNS} [min–max]`)
+  for (const [name, url] of Object.entries(pages)) {
+    const summary = Object.fromEntries(METRICS.map((metric) => [metric, spreadOf(runs[name].map((one) => one[metric]))]))
+    results[name] = { url, summary, runs: runs[name] }
+    const cells = METRICS.map((metric) => {
+      const { median, min, max } = summary[metric]
+      return `${metric.toUpperCase()} ${show[metric](median)} [${show[metric](min)}–${show[metric](max)}]`
+    })
+    console.log(`${name.padEnd(17)} ${cells.join('  ')}`)
+    console.log(`${''.padEnd(17)} LCP element: ${[...new Set(runs[name].map((one) => one.lcpElement))].join(' | ')}`)
+  }
+  const floor = results.control.summary.lcp.median
+  console.log('\nLCP against the control page (goal ≤ 1.25):')
+  for (const name of Object.keys(pages).filter((page) => page !== 'control')) {
+    console.log(`  ${name.padEnd(17)} ${(results[name].summary.lcp.median / floor).toFixed(2)}`)
+  }
   await mkdir('bench/results', { recursive: true })
-  await writeFile('bench/results/lighthouse.json', JSON.stringify({ app, baseline }, null, 2))
+  await writeFile('bench/results/lighthouse.json', JSON.stringify(results, null, 2))
 } finally {
-  server.kill()
-  bare.close()
+  await app.close()
+  await control.close()
 }

@@ -23,9 +23,10 @@ export function serveStatic(root, port) {
 }
 
 export async function waitFor(url) {
-  for (let i = 0; i < 100; i++) {
+  for (let i = 0; i < 300; i++) {
     try {
-      if ((await fetch(url)).ok) return
+      // A server still starting may hold a connection open: give each try a deadline.
+      if ((await fetch(url, { signal: AbortSignal.timeout(2000) })).ok) return
     } catch {
       // not up yet
     }

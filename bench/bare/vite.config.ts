@@ -1,8 +1,4 @@
-import { defineConfig } from 'vite'
 import { fileURLToPath, URL } from 'node:url'
+import { comparisonPageConfig } from '../pageConfig.ts'
 
-export default defineConfig({
-  root: fileURLToPath(new URL('.', import.meta.url)),
-  build: { outDir: fileURLToPath(new URL('../../dist-bare', import.meta.url)), emptyOutDir: true, target: 'es2022' },
-  logLevel: 'warn',
-})
+export default comparisonPageConfig('bare', fileURLToPath(new URL('.', import.meta.url)))
