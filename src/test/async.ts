@@ -1,4 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
+import { isApiFailure, type ApiFailure } from '@/core/api/failure'
 
 export interface Deferred<T> {
   promise: Promise<T>
@@ -29,4 +30,14 @@ export async function settle(): Promise<void> {
 export function heldReply(reply: () => Response) {
   const held = deferred()
   return { replied: held.promise.then(reply), release: () => held.resolve() }
+}
+
+/** The ApiFailure a promise rejects with; fails the test when it resolves or rejects otherwise. */
+export async function failureOf(promise: Promise<unknown>): Promise<ApiFailure> {
+  const reason: unknown = await promise.then(
+    () => 'resolved',
+    (error: unknown) => error,
+  )
+  if (!isApiFailure(reason)) throw new Error(`expected an ApiFailure, got ${String(reason)}`)
+  return reason
 }

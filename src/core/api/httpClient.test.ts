@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createHttpClient } from './httpClient'
-import { ApiFailure, isApiFailure } from './failure'
-import { Reply, TEST_API, useRecordingServer } from '@/test/support'
+import { failureOf, Reply, TEST_API, useRecordingServer } from '@/test/support'
 
 const recorder = useRecordingServer()
 
@@ -11,15 +10,6 @@ function client() {
     request.url = TEST_API + request.url
   })
   return http
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<ApiFailure> {
-  const reason: unknown = await promise.then(
-    () => 'resolved',
-    (error: unknown) => error,
-  )
-  if (!isApiFailure(reason)) throw new Error(`expected an ApiFailure, got ${String(reason)}`)
-  return reason
 }
 
 describe('reply bodies', () => {

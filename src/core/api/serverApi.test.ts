@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { createHttpClient } from './httpClient'
 import { installRequestPipeline } from './pipeline'
 import { createServerApi, type ServerApi } from './serverApi'
-import { isApiFailure, serverErrorText, type ApiFailure } from './failure'
-import { Reply, TEST_API, useRecordingServer } from '@/test/support'
+import { serverErrorText } from './failure'
+import { failureOf, Reply, TEST_API, useRecordingServer } from '@/test/support'
 import type { JsonBodyType } from 'msw'
 import type { AnsweredQuestion } from '@/types/questionnaire'
 import type { ElectionRegistration, VoteBody } from '@/types/election'
@@ -22,15 +22,6 @@ function makeApi(): ServerApi {
 }
 
 const api = makeApi()
-
-async function failureOf(promise: Promise<unknown>): Promise<ApiFailure> {
-  const reason: unknown = await promise.then(
-    () => 'resolved',
-    (error: unknown) => error,
-  )
-  if (!isApiFailure(reason)) throw new Error(`expected an ApiFailure, got ${String(reason)}`)
-  return reason
-}
 
 // Enough for every decoder: an event's required fields beside the generic id.
 const EVENT_FIELDS = {

@@ -1,12 +1,5 @@
 import { defineStore } from 'pinia'
-import type {
-  AnsweredQuestion,
-  Identifier,
-  Question,
-  Questionnaire,
-  QuestionnaireEntry,
-  Results,
-} from '@/types/questionnaire'
+import type { AnsweredQuestion, Identifier, Question, Questionnaire, QuestionnaireEntry, Results } from '@/types/questionnaire'
 import { beginLoad } from './latestLoad'
 import { useRootStore } from './root'
 

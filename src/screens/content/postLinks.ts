@@ -18,3 +18,11 @@ export function decodePercent(text: string): string {
 export function articleLink(post: Post): RouteLocationRaw | null {
   return typeof post.slug === 'string' && post.slug !== '' ? { name: 'article', params: { slug: decodePercent(post.slug) } } : null
 }
+
+/** The cards of a news list: each post that can be opened, with its article route. */
+export function articleCards(posts: readonly Post[]): { post: Post; link: RouteLocationRaw }[] {
+  return posts.flatMap((post) => {
+    const link = articleLink(post)
+    return link ? [{ post, link }] : []
+  })
+}
