@@ -6,6 +6,7 @@ import { pageShellPolicy } from './src/app/contentSecurityPolicy.ts'
 import { EMBED_HOSTS } from './src/core/html/embedHosts.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 import { NOT_PRECACHED, PRECACHED_FILES } from './src/serviceWorker/precache.ts'
+import { precompress } from './scripts/precompress.mjs'
 
 export default defineConfig({
   plugins: [
@@ -24,6 +25,8 @@ export default defineConfig({
       manifest: false,
       injectManifest: { globPatterns: PRECACHED_FILES, globIgnores: NOT_PRECACHED },
     }),
+    // Brotli and gzip copies beside the built files, for servers that send them as they are.
+    precompress(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -1,7 +1,7 @@
 // Bytes the browser loads for /новини: what it fetches before the first screen's largest
 // paint (the critical path) apart from what follows on idle; the app against the bare
 // Vue + router + Pinia page and the hand-written control page, all built and served alike.
-// Usage: npm run bench:bundle   (builds the three pages, starts a demo server for each, drives Chromium)
+// Usage: npm run bench:bundle   (builds the three pages, starts a demo server for each, drives Chromium throttled as a phone)
 import { mkdir, writeFile } from 'node:fs/promises'
 import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
@@ -27,8 +27,18 @@ function watchLargestPaint() {
   }).observe({ type: 'largest-contentful-paint', buffered: true })
 }
 
+// Lighthouse's mobile conditions (slow 4G, a 4× slower processor), so that the order of
+// loads is a phone's: on an unthrottled loopback the idle loads can overtake the first paint.
+async function throttle(page) {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+}
+
 async function loadOnce(browser, url) {
   const page = await browser.newPage({ viewport: { width: 412, height: 900 } })
+  await throttle(page)
   await page.addInitScript(watchLargestPaint)
   const gzipOf = new Map()
   const bodies = []
@@ -101,7 +111,7 @@ try {
   await Promise.all(Object.values(servers).map((server) => server.close()))
 }
 
-console.log(`\n/новини at 412 px, KB: gzip (as served, brotli); critical = requested before the largest paint, idle = after`)
+console.log(`\n/новини at 412 px on slow 4G with a 4× slower CPU, KB: gzip (as served); critical = requested before the largest paint, idle = after`)
 console.log(`kind    ${Object.keys(PORTS).map((name) => `${name} critical`.padEnd(22) + `${name} idle`.padEnd(18)).join('')}`)
 for (const kind of KINDS) {
   const cells = Object.keys(PORTS).map((name) => {

@@ -1,5 +1,5 @@
 import fastifyStatic from '@fastify/static'
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { readFile } from 'node:fs/promises'
 import { join, relative, sep } from 'node:path'
 import { securityHeaders, type PolicyOrigins } from '../securityHeaders.ts'
@@ -54,20 +54,35 @@ export function sendAppShell(reply: FastifyReply, distDir: string, origins: Poli
   return sendPage(reply, join(distDir, 'index.html'), origins)
 }
 
+/** Which copy of a file went out depends on Accept-Encoding: a cache in between must know. */
+async function varyByEncoding(_request: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
+  const vary = String(reply.getHeader('vary') ?? '')
+  if (reply.getHeader('content-encoding') && !/accept-encoding/i.test(vary)) {
+    reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding')
+  }
+  return payload
+}
+
 export function registerSpa(app: FastifyInstance, distDir: string, origins: PolicyOrigins): void {
-  app.register(fastifyStatic, {
-    root: distDir,
-    prefix: '/',
-    wildcard: true,
-    decorateReply: false,
-    cacheControl: false,
-    dotfiles: 'ignore',
-    // Pages go out with their security headers, through the routes below and the shell.
-    index: false,
-    allowedPath: (path) => !path.toLowerCase().endsWith('.html'),
-    setHeaders(res, file) {
-      res.setHeader('cache-control', cacheControlFor(distDir, file))
-    },
+  app.register(async (files) => {
+    files.addHook('onSend', varyByEncoding)
+    await files.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      wildcard: true,
+      decorateReply: false,
+      cacheControl: false,
+      dotfiles: 'ignore',
+      // Pages go out with their security headers, through the routes below and the shell.
+      index: false,
+      // The build writes name.br and name.gz beside each file: sent as they are to a client
+      // that accepts them, the file itself (compressed on the fly) otherwise.
+      preCompressed: true,
+      allowedPath: (path) => !path.toLowerCase().endsWith('.html'),
+      setHeaders(res, file) {
+        res.setHeader('cache-control', cacheControlFor(distDir, file))
+      },
+    })
   })
   app.get('/', (_request, reply) => sendAppShell(reply, distDir, origins))
   // Its address carries the sign-in code: it is never sent on as a referrer.
