@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core'
-import type { Facility, Platform } from './types'
+import type { Facility, GoogleAuthFacility, Platform } from './types'
 import { createCapacitorAppUrl } from './capacitor/appUrl'
 import { createCapacitorBrowser } from './capacitor/browser'
 import { createCapacitorFileShare } from './capacitor/fileShare'
@@ -12,7 +12,6 @@ import { createCapacitorSplashScreen } from './capacitor/splashScreen'
 import { createCapacitorStatusBar } from './capacitor/statusBar'
 import { createWebBrowser } from './browser/browser'
 import { createCameraQrScanner } from './browser/cameraScanner'
-import { createWebGoogleAuth } from './browser/googleAuth'
 import { createWebMessageBox } from './browser/messageBox'
 import {
   createMissingGoogleAuth,
@@ -28,6 +27,24 @@ export type * from './types'
 
 function pick<T extends { isAvailable(): boolean }>(native: T, fallback: () => T): T {
   return native.isAvailable() ? native : fallback()
+}
+
+/** The pop-up sign-in's code loads with the first sign-in: most visits never use it. */
+function lazyWebGoogleAuth(): GoogleAuthFacility {
+  let facility: Promise<GoogleAuthFacility> | undefined
+  return {
+    isAvailable: () => true,
+    async signIn(settings) {
+      facility ??= import('./browser/googleAuth').then(
+        ({ createWebGoogleAuth }) => createWebGoogleAuth(),
+        (error: unknown) => {
+          facility = undefined
+          throw error
+        },
+      )
+      return (await facility).signIn(settings)
+    },
+  }
 }
 
 /**
@@ -46,7 +63,7 @@ export function createPlatform(): Platform {
     secureStorage: pick(createCapacitorSecureStorage(), createWebSecureStorage),
     // The pop-up flow needs a browser window; inside the shell only the plugin will do.
     googleAuth: pick(createCapacitorGoogleAuth(), () =>
-      Capacitor.isNativePlatform() ? createMissingGoogleAuth() : createWebGoogleAuth(),
+      Capacitor.isNativePlatform() ? createMissingGoogleAuth() : lazyWebGoogleAuth(),
     ),
     browser: pick(createCapacitorBrowser(), () => createWebBrowser()),
     messageBox: pick(createCapacitorMessageBox(), () => createWebMessageBox()),
