@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { Reply, deferred, mountScreen, settle, useRecordingServer } from '@/test/support'
 import { useCampaignsStore } from '@/core/store/campaigns'
-import { campaignRecord, campaignServer } from './campaignTesting'
+import { decodeCampaign } from '@/core/api/decoders/campaign'
+import { campaignRecord, campaignServer, councilRecord } from './campaignTesting'
 
 const server = useRecordingServer()
 
@@ -55,7 +56,7 @@ describe('CampaignsList', () => {
     const reply = deferred<Response>()
     server.respondWith(() => reply.promise)
     await mountScreen('/кампании', {
-      prepare: () => useCampaignsStore().setCampaigns([campaignRecord(90, { title: { rendered: 'Съветска кампания' } })]),
+      prepare: () => useCampaignsStore().setCampaigns([decodeCampaign(councilRecord(90))]),
     })
     await settle()
     expect(cards()).toEqual([])
