@@ -43,12 +43,6 @@ export interface TokenReply {
   token: string
 }
 
-export function hasToken(body: unknown): body is TokenReply {
-  if (typeof body !== 'object' || body === null) return false
-  const { token } = body as { token?: unknown }
-  return typeof token === 'string' && token !== ''
-}
-
 export interface LocalOrganization {
   id: number
   name: string
