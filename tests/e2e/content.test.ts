@@ -64,7 +64,8 @@ test.describe('news list', () => {
     await expect(page.getByRole('heading', { level: 1 })).toContainText('Обновеният площад „Тарвелино“')
     await expect(page.locator('.article__date')).toHaveText(/^\d{2}\.\d{2}\.\d{4}$/)
     await expect(page.locator('.content-section')).toHaveCount(4)
-    expect(scripts.some((url) => /Slideshow/.test(url))).toBe(true)
+    // The carousel library arrives with the first slideshow, never with the list.
+    expect(scripts.some((url) => /embla/i.test(url))).toBe(true)
     await snap(page, testInfo, 'article-top')
 
     const slideshow = page.locator('.slideshow')

@@ -32,7 +32,9 @@ export function useSafeAreaTop(): Readonly<Ref<number>> {
     probe.style.cssText =
       'position: fixed; top: 0; visibility: hidden; pointer-events: none; padding-top: env(safe-area-inset-top, 20px)'
     document.body.appendChild(probe)
-    measure()
+    // Read at the next frame, before it is painted: reading it now would force a style
+    // recalculation of the whole page in the middle of start-up.
+    requestAnimationFrame(measure)
     // Insets change when the phone turns.
     window.addEventListener('resize', measure, { passive: true })
   })
