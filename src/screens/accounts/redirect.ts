@@ -6,7 +6,8 @@
  */
 
 import type { RouteLocationRaw } from 'vue-router'
-import { isAppPath, NOT_FOUND_PATH } from '@/platform/links'
+// Relative, so the demo server's tests can load this file without the app's alias.
+import { isAppPath, NOT_FOUND_PATH } from '../../platform/links'
 
 export function encodeRedirect(path: string): string {
   return encodeURIComponent(btoa(encodeURI(path)))
