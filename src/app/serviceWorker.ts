@@ -106,9 +106,10 @@ export function startServiceWorker({
       onRegisteredSW: (_url, found) => {
         registration = found
       },
-      onRegisterError: (error: unknown) => console.error(error),
+      // The app works on without it (a browser that refuses workers, a private window): only the console hears.
+      onRegisterError: (error: unknown) => console.warn('service worker not registered', error),
     }),
-  ).catch((error: unknown) => console.error(error))
+  ).catch((error: unknown) => console.warn('service worker not registered', error))
   setInterval(checkForUpdate, UPDATE_CHECK_INTERVAL)
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') checkForUpdate()

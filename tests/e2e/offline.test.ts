@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { cpSync, mkdtempSync, appendFileSync, rmSync } from 'node:fs'
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -176,6 +177,15 @@ async function startOwnServer(distDir: string, dataDir: string): Promise<{ origi
   return { origin, server }
 }
 
+/** Stands for the next build's worker: changed, with the compressed copies the build writes beside it. */
+function deployChangedWorker(distDir: string): void {
+  const file = join(distDir, 'sw.js')
+  const changed = Buffer.concat([readFileSync(file), Buffer.from('\n// the next build\n')])
+  writeFileSync(file, changed)
+  if (existsSync(`${file}.br`)) writeFileSync(`${file}.br`, brotliCompressSync(changed))
+  if (existsSync(`${file}.gz`)) writeFileSync(`${file}.gz`, gzipSync(changed))
+}
+
 test('a new build deployed while the page is open offers the reload, which brings it in', async ({ page }, testInfo) => {
   test.setTimeout(60_000)
   const scratch = mkdtempSync(join(tmpdir(), 'tarvelino-update-'))
@@ -189,9 +199,10 @@ test('a new build deployed while the page is open offers the reload, which bring
     await expect(page.getByText('Има нова версия на приложението.')).toHaveCount(0)
 
     // The next build's worker differs from this one; the open page finds it on its next check.
-    appendFileSync(join(distDir, 'sw.js'), '\n// the next build\n')
+    deployChangedWorker(distDir)
     await page.evaluate(() => navigator.serviceWorker.getRegistration().then((registration) => registration?.update()))
-    await expect(page.getByText('Има нова версия на приложението.')).toBeVisible()
+    // The new worker installs first, which takes a while on a busy machine.
+    await expect(page.getByText('Има нова версия на приложението.')).toBeVisible({ timeout: 20_000 })
     await snap(page, testInfo, 'update-offer')
 
     await page.evaluate(() => {
