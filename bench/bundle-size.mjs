@@ -1,15 +1,18 @@
 // Bytes the browser loads for /новини: what it fetches before the first screen's largest
 // paint (the critical path) apart from what follows on idle; the app against the bare
 // Vue + router + Pinia page and the hand-written control page, all built and served alike.
-// Usage: npm run bench:bundle   (builds the three pages, starts a demo server for each, drives Chromium throttled as a phone)
+// Usage: npm run bench:bundle [-- --baseline DIR]   (builds the three pages, starts a demo server for each, drives Chromium throttled as a phone)
+//   --baseline DIR   also measures the app build in DIR (say, of an earlier commit)
 import { mkdir, writeFile } from 'node:fs/promises'
+import { parseArgs } from 'node:util'
 import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
 import { findChromium } from '../scripts/chromium.mjs'
 import { buildPages, serveDemo } from './pages.mjs'
 
 // 4190 is on the browsers' list of refused ports.
-const PORTS = { app: 4191, bare: 4192, control: 4193 }
+const { values: options } = parseArgs({ options: { baseline: { type: 'string' } } })
+const PORTS = { app: 4191, bare: 4192, control: 4193, ...(options.baseline ? { baseline: 4196 } : {}) }
 const RUNS = 3
 const NEWS = `/${encodeURIComponent('новини')}`
 const KINDS = ['html', 'js', 'css', 'fonts', 'images', 'api', 'other']
@@ -99,11 +102,13 @@ async function measure(browser, origin) {
 
 const kb = (n) => (n ? `${(n / 1024).toFixed(1)}` : '-')
 
-await buildPages(Object.keys(PORTS))
+await buildPages(['app', 'bare', 'control'])
 const servers = {}
 const results = {}
 try {
-  for (const [name, port] of Object.entries(PORTS)) servers[name] = await serveDemo(name, port)
+  for (const [name, port] of Object.entries(PORTS)) {
+    servers[name] = name === 'baseline' ? await serveDemo('app', port, options.baseline) : await serveDemo(name, port)
+  }
   const browser = await chromium.launch({ executablePath: findChromium() })
   for (const name of Object.keys(PORTS)) results[name] = await measure(browser, servers[name].origin)
   await browser.close()
@@ -125,7 +130,7 @@ for (const name of Object.keys(PORTS)) {
   const { critical, idle } = results[name].median.totals
   const { largestPaint } = results[name].median
   console.log(
-    `${name.padEnd(8)}JS+CSS+fonts critical ${kb(codeOf(critical))} KB, with idle ${kb(codeOf(critical) + codeOf(idle))} KB;` +
+    `${name.padEnd(9)}JS+CSS+fonts critical ${kb(codeOf(critical))} KB, with idle ${kb(codeOf(critical) + codeOf(idle))} KB;` +
       ` critical per run ${results[name].criticalCodeRuns.map(kb).join(' / ')}; largest paint ${largestPaint.element} ${Math.round(largestPaint.time)} ms`,
   )
 }

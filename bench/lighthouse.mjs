@@ -1,8 +1,10 @@
 // Lighthouse (mobile preset) on the app's first screens and on the hand-written control
 // page, each from its own demo server: median of 5 with the spread of the runs.
 // The pages take turns run by run, so a slower spell of the machine falls on all of them.
-// Usage: npm run bench:lighthouse   (builds the app and the control page first)
+// Usage: npm run bench:lighthouse [-- --baseline DIR]   (builds the app and the control page first)
+//   --baseline DIR   also audits the app build in DIR (say, of an earlier commit) in the same run
 import { mkdir, writeFile } from 'node:fs/promises'
+import { parseArgs } from 'node:util'
 import lighthouse from 'lighthouse'
 import * as chromeLauncher from 'chrome-launcher'
 import { findChromium } from '../scripts/chromium.mjs'
@@ -10,6 +12,8 @@ import { buildPages, serveDemo, slideshowArticlePath } from './pages.mjs'
 
 const APP_PORT = 4194
 const CONTROL_PORT = 4195
+const BASELINE_PORT = 4196
+const { values: options } = parseArgs({ options: { baseline: { type: 'string' } } })
 const RUNS = 5
 const METRICS = ['score', 'lcp', 'tbt', 'cls', 'fcp']
 const path = (...segments) => `/${segments.map(encodeURIComponent).join('/')}`
@@ -51,12 +55,21 @@ const show = {
 await buildPages(['app', 'control'])
 const app = await serveDemo('app', APP_PORT)
 const control = await serveDemo('control', CONTROL_PORT)
+const baseline = options.baseline ? await serveDemo('app', BASELINE_PORT, options.baseline) : undefined
+
+async function screensOf(origin, prefix = '') {
+  return {
+    [`${prefix}news`]: `${origin}${path('новини')}`,
+    [`${prefix}slideshowArticle`]: `${origin}${await slideshowArticlePath(origin)}`,
+    [`${prefix}questionnaires`]: `${origin}${path('анкети')}`,
+    [`${prefix}login`]: `${origin}${path('вход')}`,
+  }
+}
+
 try {
   const pages = {
-    news: `${app.origin}${path('новини')}`,
-    slideshowArticle: `${app.origin}${await slideshowArticlePath(app.origin)}`,
-    questionnaires: `${app.origin}${path('анкети')}`,
-    login: `${app.origin}${path('вход')}`,
+    ...(await screensOf(app.origin)),
+    ...(baseline ? await screensOf(baseline.origin, 'baseline ') : {}),
     control: `${control.origin}${path('новини')}`,
   }
   const runs = Object.fromEntries(Object.keys(pages).map((name) => [name, []]))
@@ -74,17 +87,18 @@ try {
       const { median, min, max } = summary[metric]
       return `${metric.toUpperCase()} ${show[metric](median)} [${show[metric](min)}–${show[metric](max)}]`
     })
-    console.log(`${name.padEnd(17)} ${cells.join('  ')}`)
-    console.log(`${''.padEnd(17)} LCP element: ${[...new Set(runs[name].map((one) => one.lcpElement))].join(' | ')}`)
+    console.log(`${name.padEnd(26)} ${cells.join('  ')}`)
+    console.log(`${''.padEnd(26)} LCP element: ${[...new Set(runs[name].map((one) => one.lcpElement))].join(' | ')}`)
   }
   const floor = results.control.summary.lcp.median
   console.log('\nLCP against the control page (goal ≤ 1.25):')
   for (const name of Object.keys(pages).filter((page) => page !== 'control')) {
-    console.log(`  ${name.padEnd(17)} ${(results[name].summary.lcp.median / floor).toFixed(2)}`)
+    console.log(`  ${name.padEnd(26)} ${(results[name].summary.lcp.median / floor).toFixed(2)}`)
   }
   await mkdir('bench/results', { recursive: true })
   await writeFile('bench/results/lighthouse.json', JSON.stringify(results, null, 2))
 } finally {
   await app.close()
   await control.close()
+  await baseline?.close()
 }

@@ -21,10 +21,10 @@ export async function buildPages(names) {
   }
 }
 
-/** A demo server with fresh data serving one page's build; `close()` stops it. */
-export async function serveDemo(name, port) {
+/** A demo server with fresh data serving one page's build (or the build in `dist`); `close()` stops it. */
+export async function serveDemo(name, port, dist = PAGES[name].dist) {
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', '--reset', '--port', String(port)], {
-    env: { ...process.env, DIST_DIR: PAGES[name].dist, DEMO_DATA_DIR: `bench/results/data-${name}-${port}` },
+    env: { ...process.env, DIST_DIR: dist, DEMO_DATA_DIR: `bench/results/data-${name}-${port}` },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   const origin = `http://127.0.0.1:${port}`
