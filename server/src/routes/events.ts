@@ -1,9 +1,10 @@
 import { createHash } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { Db } from '../db.ts'
-import { WpError, WpRefusal, invalidParam } from '../errors.ts'
+import { WpRefusal, invalidParam } from '../errors.ts'
 import { escapeHtml } from '../html.ts'
 import type { DemoModule } from '../module.ts'
+import { checkPage, readPaging, sendPage } from '../paging.ts'
 import { readIdList, readInteger, readList } from '../query.ts'
 import type { Query } from '../query.ts'
 import type { RouteLimit } from '../rateLimit.ts'
@@ -221,8 +222,7 @@ export const eventsModule: DemoModule = {
 
     app.get(`${WP}/events`, (request, reply) => {
       const query = request.query as Query
-      const pageNumber = readInteger(query, 'page', 1, { min: 1 })
-      const perPage = readInteger(query, 'per_page', 10, { min: 1, max: 100 })
+      const paging = readPaging(query)
       const slug = readList(query, 'slug')
       const cities = readCities(query)
       const filter: Filter = {
@@ -232,16 +232,10 @@ export const eventsModule: DemoModule = {
         now: Math.floor(Date.now() / 1000),
       }
       const total = sql.count.get(filter)?.total ?? 0
-      const totalPages = Math.ceil(total / perPage)
-      if (pageNumber > totalPages && total > 0) {
-        throw new WpError('rest_post_invalid_page_number', 'The page number requested is larger than the number of pages available.', 400)
-      }
-      const rows = sql.page.all({ ...filter, limit: perPage, offset: (pageNumber - 1) * perPage })
+      checkPage(paging, total)
+      const rows = sql.page.all({ ...filter, limit: paging.limit, offset: paging.offset })
       const origin = ctx.publicOrigin()
-      return reply
-        .header('x-wp-total', String(total))
-        .header('x-wp-totalpages', String(totalPages))
-        .send(rows.map((row) => eventRecord(row, origin)))
+      return sendPage(reply, paging, total, rows.map((row) => eventRecord(row, origin)))
     })
 
     app.post<{ Params: { id: string } }>(`${WP}/events/:id/checkin`, { config: { limit: CHECK_IN_LIMIT } }, async (request, reply) => {
