@@ -1,9 +1,8 @@
-import { defineStore } from 'pinia'
+import { defineStore, getActivePinia } from 'pinia'
 import { customRef, ref, type Ref } from 'vue'
 import type { HttpResponse } from '@/core/api/http'
 import { isApiFailure } from '@/core/api/failure'
 import { TOKEN_INVALID } from '@/core/api/decoders/token'
-import { useCampaignsStore } from '@/core/store/campaigns'
 import { beginLoad, isSuperseded } from '@/core/store/latestLoad'
 import { settings } from '@/core/settings'
 import type { Identifier } from '@/types/questionnaire'
@@ -184,7 +183,7 @@ export const useUsersStore = defineStore('users', {
     },
 
     async getUser(id: Identifier): Promise<void> {
-      const campaigns = useCampaignsStore()
+      const pinia = getActivePinia()
       const tokenAtStart = this.authToken
       const body = await beginLoad(this, 'user').settle(this.api.getUser(id))
       // A reply for a session that has since ended or been replaced must not come back to life.
@@ -193,7 +192,10 @@ export const useUsersStore = defineStore('users', {
       this.setUserData(record)
       void syncTopicSubscriptions(this.platform.push, record)
       if (record.roles.includes('administrator') || record.roles.includes('nc_member')) {
-        void campaigns.getNationalCouncilCategoryId().catch(() => undefined)
+        // The campaigns module loads with the council's screens; few sessions need it sooner.
+        void import('@/core/store/campaigns')
+          .then(({ useCampaignsStore }) => useCampaignsStore(pinia).getNationalCouncilCategoryId())
+          .catch(() => undefined)
       }
     },
 
