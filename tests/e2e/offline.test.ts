@@ -67,7 +67,8 @@ test('installable, with the shell and everyday screens installed and the heavy c
   expect(manifest.icons).toContainEqual(expect.objectContaining({ sizes: '512x512', purpose: 'maskable' }))
 
   const precached = Object.entries(await cachedAddresses(page)).find(([name]) => name.startsWith('workbox-precache'))?.[1] ?? []
-  const chunkNames = precached.map((address) => new URL(address).pathname.match(/^\/assets\/(.+)-[\w-]+\.\w+$/)?.[1]).filter(Boolean)
+  // The build's hash is 8 characters, and may itself hold a "-".
+  const chunkNames = precached.map((address) => new URL(address).pathname.match(/^\/assets\/(.+)-[\w-]{8}\.\w+$/)?.[1]).filter(Boolean)
   expect(chunkNames).toEqual(expect.arrayContaining(['NewsList', 'Article', 'Page', 'EventsList', 'QuestionnaireList', 'Login', 'Profile']))
   expect(chunkNames.filter((name) => FETCHED_ON_FIRST_USE.includes(name ?? ''))).toEqual([])
   expect(precached.some((address) => address.includes('/index.html'))).toBe(true)
