@@ -3,7 +3,6 @@ import type { Router } from 'vue-router'
 import type { Pinia } from 'pinia'
 import type { HttpClient } from '@/core/api/http'
 import type { Platform } from '@/platform/types'
-import { loadValidationWhenIdle } from '@/core/validation/load'
 import { createStore } from '@/core/store'
 import { useUsersStore } from '@/core/session/users'
 import { createRouter } from './routes'
@@ -29,7 +28,6 @@ export interface AppParts {
 }
 
 export function createApp({ http, platform, router: givenRouter, apiBaseUrl = settings.apiBaseUrl }: CreateAppOptions): AppParts {
-  loadValidationWhenIdle()
   const router = givenRouter ?? createRouter()
   const { pinia } = createStore({ http, platform, apiBaseUrl })
   const app = createVueApp(App)

@@ -24,7 +24,11 @@ interface FakeRegistration {
   update: ReturnType<typeof vi.fn>
 }
 
-function setUp({ native = false, registration = { waiting: null, installing: null, update: vi.fn(async () => undefined) } as FakeRegistration } = {}) {
+function setUp({
+  native = false,
+  registration = { waiting: null, installing: null, update: vi.fn(async () => undefined) } as FakeRegistration,
+  registerAfter = undefined as Promise<unknown> | undefined,
+} = {}) {
   const container = new EventTarget()
   const document = Object.assign(new EventTarget(), { visibilityState: 'hidden' as DocumentVisibilityState })
   const location = { href: 'https://tarvelino.example/новини', assign: vi.fn() }
@@ -38,6 +42,7 @@ function setUp({ native = false, registration = { waiting: null, installing: nul
   const control = startServiceWorker({
     platform,
     onCachedReply,
+    registerAfter,
     register,
     container: container as unknown as ServiceWorkerContainer,
     location,
@@ -59,6 +64,18 @@ describe('the service worker on the web', () => {
     expect(register).not.toHaveBeenCalled()
     await control.reloadInto('/анкети')
     expect(location.assign).toHaveBeenCalledWith('/анкети')
+  })
+
+  it('registers only once what it waits for has happened, and hears saved copies meanwhile', async () => {
+    let shown!: () => void
+    const { register, container, onCachedReply } = setUp({ registerAfter: new Promise<void>((resolve) => (shown = resolve)) })
+    container.dispatchEvent(new MessageEvent('message', { data: { type: CACHED_REPLY } }))
+    await vi.advanceTimersByTimeAsync(100)
+    expect(register).not.toHaveBeenCalled()
+    expect(onCachedReply).toHaveBeenCalledTimes(1)
+    shown()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(register).toHaveBeenCalledTimes(1)
   })
 
   it('says when a reply came from the saved copies, and nothing for other messages', () => {

@@ -25,6 +25,8 @@ export interface ServiceWorkerOptions {
   platform: Pick<Platform, 'isAvailable'>
   /** a reply of the screen's came from the worker's saved copies */
   onCachedReply: () => void
+  /** the registration waits for this (its code is fetched then); at once without it */
+  registerAfter?: Promise<unknown>
   register?: Register
   container?: Pick<ServiceWorkerContainer, 'addEventListener'> | undefined
   location?: Pick<Location, 'assign' | 'href'>
@@ -61,6 +63,7 @@ function settledInstall(worker: ServiceWorker | null): Promise<void> {
 export function startServiceWorker({
   platform,
   onCachedReply,
+  registerAfter,
   register = registerFromPlugin,
   container = globalThis.navigator?.serviceWorker,
   location = globalThis.location,
@@ -96,7 +99,7 @@ export function startServiceWorker({
   })
 
   const checkForUpdate = () => void registration?.update().catch(() => undefined)
-  void Promise.resolve(
+  const registerWorker = () =>
     register({
       onNeedRefresh: () => {
         updateReady.value = true
@@ -108,8 +111,9 @@ export function startServiceWorker({
       },
       // The app works on without it (a browser that refuses workers, a private window): only the console hears.
       onRegisterError: (error: unknown) => console.warn('service worker not registered', error),
-    }),
-  ).catch((error: unknown) => console.warn('service worker not registered', error))
+    })
+  const registered = registerAfter ? registerAfter.then(registerWorker) : Promise.resolve(registerWorker())
+  void registered.catch((error: unknown) => console.warn('service worker not registered', error))
   setInterval(checkForUpdate, UPDATE_CHECK_INTERVAL)
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') checkForUpdate()
