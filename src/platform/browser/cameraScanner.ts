@@ -1,14 +1,6 @@
 import type { QrScannerFacility } from '../types'
-import { CameraUnavailableError } from '../scanErrors'
 import { FacilityUnavailableError } from './unavailable'
-import { loadQrDetector, type QrDetector } from './qrDetector'
-import type { ScannerOverlay } from './scannerOverlay'
-
-/** How often a frame is looked at, in milliseconds. */
-const FRAME_INTERVAL = 150
-
-/** getUserMedia's refusals that mean "no camera for us", as opposed to a fault of ours. */
-const CAMERA_REFUSALS = new Set(['NotAllowedError', 'NotFoundError', 'NotReadableError', 'OverconstrainedError', 'SecurityError', 'AbortError'])
+import type { QrDetector } from './qrDetector'
 
 export interface CameraEnvironment {
   media: MediaDevices | undefined
@@ -22,7 +14,7 @@ function browserEnvironment(): CameraEnvironment {
     media: typeof navigator === 'undefined' ? undefined : navigator.mediaDevices,
     secure: typeof window !== 'undefined' && window.isSecureContext,
     document,
-    loadDetector: () => loadQrDetector(),
+    loadDetector: () => import('./qrDetector').then(({ loadQrDetector }) => loadQrDetector()),
   }
 }
 
@@ -59,62 +51,6 @@ function watchForCamera(media: MediaDevices): CameraWatch {
 
 const NO_CAMERA: CameraWatch = { seen: () => false, looked: Promise.resolve() }
 
-async function openCamera(media: MediaDevices): Promise<MediaStream> {
-  try {
-    return await media.getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false })
-  } catch (error) {
-    if (error instanceof Error && CAMERA_REFUSALS.has(error.name)) throw new CameraUnavailableError(error)
-    throw error
-  }
-}
-
-/** Resolves with the first code seen in the video; the loop ends when `stopped` says so. */
-function firstCode(detector: QrDetector, video: HTMLVideoElement, stopped: () => boolean): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const look = async () => {
-      if (stopped()) return
-      try {
-        // Frames before the picture starts have no size and nothing to find.
-        const codes = video.readyState >= 2 ? await detector.detect(video) : []
-        const code = codes.find((entry) => entry.rawValue !== '')
-        if (code) {
-          resolve(code.rawValue)
-          return
-        }
-      } catch (error) {
-        reject(error)
-        return
-      }
-      setTimeout(() => void look(), FRAME_INTERVAL)
-    }
-    void look()
-  })
-}
-
-/** One scan: the camera picture over the page until a code is read or the user cancels. */
-async function scanOnce(environment: CameraEnvironment, media: MediaDevices, prompt: string): Promise<string> {
-  // The reader loads while the user answers the camera prompt.
-  const detector = environment.loadDetector()
-  detector.catch(() => undefined)
-  const stream = await openCamera(media)
-  let overlay: ScannerOverlay | undefined
-  let done = false
-  try {
-    // The scanner's view loads with the first scan, not with the app.
-    const { openScannerOverlay } = await import('./scannerOverlay')
-    const view = openScannerOverlay(prompt, environment.document)
-    overlay = view
-    view.video.srcObject = stream
-    await view.video.play()
-    const cancelled = view.cancelled.then(() => '')
-    return await Promise.race([cancelled, detector.then((found) => firstCode(found, view.video, () => done))])
-  } finally {
-    done = true
-    for (const track of stream.getTracks()) track.stop()
-    overlay?.close()
-  }
-}
-
 /**
  * The QR scanner of a browser with a camera: the scan covers the page with the camera
  * picture until a code is read (its text) or the user cancels (an empty text, as the
@@ -135,6 +71,8 @@ export function createCameraQrScanner(environment: CameraEnvironment = browserEn
       if (open) throw new Error('A scan is already open')
       open = true
       try {
+        // The scan itself loads with the first scan; the app only looks for a camera.
+        const { scanOnce } = await import('./cameraScan')
         return await scanOnce(environment, media, prompt)
       } finally {
         open = false
