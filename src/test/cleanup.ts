@@ -10,6 +10,6 @@ export function track(wrapper: VueWrapper): void {
 /** Unmounts whatever was mounted and forgets the page's state; runs after every test. */
 export function unmountAll(): void {
   for (const wrapper of mounted.splice(0)) wrapper.unmount()
-  document.body.innerHTML = ''
+  document.body.replaceChildren()
   localStorage.clear()
 }
