@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatDate, formatDateIn } from './formatDate'
+import { formatDate, formatDateIn, formatDateTime } from './formatDate'
 
 const NOON_UTC_1_MAY_2019 = Date.UTC(2019, 4, 1, 12) / 1000
 
@@ -49,5 +49,20 @@ describe('formatDate', () => {
     const localNoon = new Date(2019, 4, 1, 12).getTime() / 1000
     expect(formatDate(localNoon, 'X')).toBe('01.05.2019')
     expect(formatDate('2019-05-01T10:00:00')).toBe('01.05.2019')
+  })
+})
+
+describe('formatDateTime', () => {
+  it.each([
+    ['Europe/Sofia', ' ', '01.05.2019 15:00'],
+    ['Etc/GMT', ', ', '01.05.2019, 12:00'],
+    ['Etc/GMT+11', ' ', '01.05.2019 01:00'],
+    ['Etc/GMT-12', ' ', '02.05.2019 00:00'],
+  ])('shows noon UTC on 1 May 2019 in %s with a 24-hour clock', (zone, separator, shown) => {
+    expect(formatDateTime(new Date(NOON_UTC_1_MAY_2019 * 1000), separator, zone)).toBe(shown)
+  })
+
+  it('gives nothing for an invalid date', () => {
+    expect(formatDateTime(new Date('no date'))).toBe('')
   })
 })

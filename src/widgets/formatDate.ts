@@ -49,3 +49,30 @@ function formatInstant(instant: Date, timeZone: string | undefined): string {
 export function formatDate(value: unknown, unit?: DateUnit): string {
   return formatDateIn(value, unit, undefined)
 }
+
+const dateTimeFormats = new Map<string, Intl.DateTimeFormat>()
+
+/**
+ * "DD.MM.YYYY{separator}HH:mm" of an instant in a time zone (undefined: the device's);
+ * "" for an invalid date.
+ */
+export function formatDateTime(instant: Date, separator = ' ', timeZone?: string): string {
+  if (Number.isNaN(instant.getTime())) return ''
+  const key = timeZone ?? ''
+  let format = dateTimeFormats.get(key)
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-GB', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    })
+    dateTimeFormats.set(key, format)
+  }
+  const parts = format.formatToParts(instant)
+  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((entry) => entry.type === type)?.value ?? ''
+  return `${part('day')}.${part('month')}.${part('year')}${separator}${part('hour')}:${part('minute')}`
+}

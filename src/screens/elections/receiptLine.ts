@@ -1,10 +1,9 @@
 import type { VoteReceipt } from '@/types/election'
-
-const two = (value: number) => String(value).padStart(2, '0')
+import { formatDateTime } from '@/widgets/formatDate'
 
 /** "DD.MM.YYYY HH:mm" in the device's own time. */
 export function formatStamp(moment: Date): string {
-  return `${two(moment.getDate())}.${two(moment.getMonth() + 1)}.${moment.getFullYear()} ${two(moment.getHours())}:${two(moment.getMinutes())}`
+  return formatDateTime(moment)
 }
 
 function momentOf(reply: VoteReceipt, fallback: Date): Date {
