@@ -2,6 +2,7 @@ import { afterEach } from 'vitest'
 import { unmountAll } from './cleanup'
 import { installNodeIterator } from './nodeIterator'
 import { installRecordingServer } from './server'
+import { preloadSanitizer } from '@/core/html/loadSanitizer'
 
 // The server's tests run outside a page (`@vitest-environment node`) and need none of this.
 const inPage = typeof window !== 'undefined'
@@ -31,6 +32,9 @@ import.meta.glob(['@/core/api/decoders/*.ts', '!**/*.test.ts'], { eager: true })
 
 if (inPage) {
   installNodeIterator()
+  // Markup waits for the sanitiser on first use. Loaded here once (after the node iterator it
+  // takes at its start), it shows at once, as in a browser that has loaded it.
+  await preloadSanitizer()
   // Every test in a page runs under the recording server: a request it did not expect fails it.
   installRecordingServer()
   afterEach(unmountAll)
