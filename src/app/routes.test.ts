@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryHistory } from 'vue-router'
-import { createRouter } from './routes'
+import { createRouter, routes } from './routes'
 import { installGuard } from './guard'
 import { copyRoute } from './routeMirror'
 
@@ -74,6 +74,103 @@ describe('route table', () => {
     await router.push('/')
     expect(router.currentRoute.value.name).toBe('news')
     expect(router.currentRoute.value.path).toBe('/новини')
+  })
+})
+
+describe('encoded addresses', () => {
+  const router = createRouter(createMemoryHistory())
+  const target = (path: string) => {
+    const route = router.resolve(path)
+    return { record: route.matched.at(-1)?.path, params: route.params }
+  }
+  const segments = (path: string, encode: (segment: string, index: number, all: string[]) => string) =>
+    path.split('/').map(encode).join('/')
+  const forms: [string, (path: string) => string][] = [
+    ['encoded', (path) => encodeURI(path)],
+    ['encoded in lower-case hex', (path) => encodeURI(path).replace(/%[0-9A-F]{2}/g, (escape) => escape.toLowerCase())],
+    ['with only its first segment encoded', (path) => segments(path, (segment, index) => (index === 1 ? enc(segment) : segment))],
+    ['with only its last segment encoded', (path) => segments(path, (segment, index, all) => (index === all.length - 1 ? enc(segment) : segment))],
+  ]
+  const addresses = [
+    '/новини',
+    '/новини/първа-статия',
+    '/кампании',
+    '/кампании/зелен-парк',
+    '/кампании/зелен-парк/новини',
+    '/предложи-кампания',
+    '/събития',
+    '/събития/отминали',
+    '/събития/годишно-събрание/дневен-ред',
+    '/събития/годишно-събрание/checkin',
+    '/избори/общо-събрание/регистрация/AB12',
+    '/избори/общо-събрание/регистрация/потвърди/tok',
+    '/избори/общо-събрание/правила',
+    '/национален-съвет/устав/предложения',
+    '/национален-съвет/устав/предложения/ново',
+    '/национален-съвет/устав/дневен-ред',
+    '/анкети/12',
+    '/вход',
+    '/вход/token/abc',
+    '/регистрация/успех',
+    '/забравена-парола/потвърди',
+    '/забравена-парола/потребител/7/token/abc',
+    '/профил',
+    '/за-нас',
+  ]
+  const cases = addresses.flatMap((path) => forms.map(([form, write]) => [path, form, write(path)] as const))
+
+  it.each(cases)('%s %s reaches its route', (path, _form, written) => {
+    const plain = target(path)
+    expect(plain.record).not.toBe('/:pathMatch(.*)*')
+    expect(target(written)).toEqual(plain)
+  })
+
+  it.each([
+    ['/новини/a%2Fb', { slug: 'a/b' }],
+    [`/${enc('новини')}/${enc('а/б')}`, { slug: 'а/б' }],
+    [`/новини/${enc('100%-а')}`, { slug: '100%-а' }],
+    [`/${enc('новини')}/%25D0%25B0`, { slug: '%D0%B0' }],
+  ])('keeps an encoded "/" or "%" inside the slug of %s', (path, params) => {
+    expect(target(path)).toEqual({ record: '/новини/:slug', params })
+  })
+
+  it('sends an unknown encoded path to the not-found screen with the path it names', () => {
+    expect(target(`/${enc('няма')}/${enc('такава')}`)).toEqual({ record: '/:pathMatch(.*)*', params: { pathMatch: ['няма', 'такава'] } })
+  })
+
+  it('keeps one record per route of the table', () => {
+    const count = (records: readonly { children?: readonly unknown[] }[]): number =>
+      records.reduce((sum, record) => sum + 1 + count((record.children ?? []) as typeof records), 0)
+    expect(router.getRoutes()).toHaveLength(count(routes))
+  })
+
+  it('keeps the address as it came, with its query and hash', async () => {
+    const history = createMemoryHistory()
+    const browsing = createRouter(history)
+    const address = `/${enc('новини')}/${enc('статия')}?${enc('от')}=${enc('начало')}#${enc('край')}`
+    await browsing.push(address)
+    const route = browsing.currentRoute.value
+    expect([route.name, route.params, route.query, route.hash]).toEqual(['article', { slug: 'статия' }, { от: 'начало' }, '#край'])
+    expect(route.fullPath).toBe(address)
+    expect(history.location).toBe(address)
+  })
+
+  it('follows back and forward between a first address that came encoded and a plain link', async () => {
+    const history = createMemoryHistory()
+    history.replace(encodeURI('/събития/отминали?page=2'))
+    const browsing = createRouter(history)
+    await browsing.push(history.location)
+    await browsing.push('/новини/статия')
+    const now = () => [browsing.currentRoute.value.name, browsing.currentRoute.value.query]
+    const moved = () => new Promise((resolve) => browsing.afterEach(() => setTimeout(resolve, 0)))
+    let done = moved()
+    browsing.back()
+    await done
+    expect(now()).toEqual(['events-past', { page: '2' }])
+    done = moved()
+    browsing.forward()
+    await done
+    expect(now()).toEqual(['article', {}])
   })
 })
 

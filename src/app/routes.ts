@@ -1,13 +1,15 @@
 import { createRouter as createVueRouter, createWebHistory, type RouteRecordRaw, type RouterHistory, type Router } from 'vue-router'
 import { screens } from './screens'
-import { encodedPath, withForms } from './pathForms'
+import { encodedPath, plainPathMatcher } from './pathForms'
 import { paramProps, pathProp } from './routeProps'
 
 type Meta = NonNullable<RouteRecordRaw['meta']>
 
 function route(path: string, rest: Omit<RouteRecordRaw, 'path' | 'alias'>): RouteRecordRaw {
-  return { ...withForms(path), ...rest } as RouteRecordRaw
+  return { path, ...rest } as RouteRecordRaw
 }
+
+const NOT_FOUND = '/:pathMatch(.*)*'
 
 const campaignSection: Meta = { hero: true, tabs: true, back: 'campaigns' }
 const eventSection: Meta = { back: 'events', tabs: true, hero: true }
@@ -116,13 +118,15 @@ export const routes: RouteRecordRaw[] = [
   route('/профил', { name: 'profile', component: screens.Profile, meta: { title: 'Профил', requiresAuth: true } }),
   route('/за-нас', { name: 'about', component: screens.Page, props: pathProp('slug'), meta: { title: 'За нас', hero: true } }),
   { path: '/404', name: '404', component: screens.NotFound, meta: { title: 'Несъществуваща страница' } },
-  { path: '/:pathMatch(.*)*', component: screens.NotFound },
+  { path: NOT_FOUND, component: screens.NotFound },
 ]
 
 export function createRouter(history: RouterHistory = createWebHistory()): Router {
   return createVueRouter({
     history,
     routes,
+    // One record per route: the matcher reads an encoded path as its plain form.
+    matcher: plainPathMatcher(routes, NOT_FOUND),
     scrollBehavior: () => ({ left: 0, top: 0 }),
   })
 }
