@@ -97,7 +97,7 @@ async function measure(browser, origin) {
   }
   // The run whose critical code is the median one stands for the page; the others show the spread.
   const sorted = [...runs].sort((a, b) => codeOf(a.totals.critical) - codeOf(b.totals.critical))
-  return { median: sorted[Math.floor(RUNS / 2)], criticalCodeRuns: runs.map((run) => codeOf(run.totals.critical)) }
+  return { median: sorted[Math.floor(RUNS / 2)], runs, criticalCodeRuns: runs.map((run) => codeOf(run.totals.critical)) }
 }
 
 const kb = (n) => (n ? `${(n / 1024).toFixed(1)}` : '-')
@@ -133,6 +133,16 @@ for (const name of Object.keys(PORTS)) {
     `${name.padEnd(9)}JS+CSS+fonts critical ${kb(codeOf(critical))} KB, with idle ${kb(codeOf(critical) + codeOf(idle))} KB;` +
       ` critical per run ${results[name].criticalCodeRuns.map(kb).join(' / ')}; largest paint ${largestPaint.element} ${Math.round(largestPaint.time)} ms`,
   )
+}
+// When the first screen's data and its first picture were asked for, in every run.
+const startOf = (files, test) => files.filter((file) => test(file.url)).reduce((first, file) => Math.min(first, file.start), Infinity)
+for (const name of Object.keys(PORTS)) {
+  const runs = results[name].runs.map(({ files, largestPaint }) => {
+    const posts = startOf(files, (url) => url.startsWith('/wp-json/wp/v2/posts'))
+    const picture = startOf(files, (url) => url.startsWith('/uploads/'))
+    return `posts ${posts} ms, first picture ${picture} ms, largest paint ${Math.round(largestPaint.time)} ms`
+  })
+  console.log(`${name.padEnd(9)}per run: ${runs.join(' | ')}`)
 }
 const control = codeOf(results.control.median.totals.critical)
 const bare = codeOf(results.bare.median.totals.critical)

@@ -8,6 +8,7 @@ import { useUsersStore } from '@/core/session/users'
 import { createRouter } from './routes'
 import { mirrorRoute } from './routeMirror'
 import { installGuard } from './guard'
+import { startFirstData } from './firstData'
 import { createControlKit } from './vuetify'
 import { platformKey } from './platformKey'
 import { settings } from '@/core/settings'
@@ -36,13 +37,11 @@ export function createApp({ http, platform, router: givenRouter, apiBaseUrl = se
   mirrorRoute(router, pinia)
 
   const users = useUsersStore(pinia)
-  // Registered first, so it runs before any other ready callback: the session is back
-  // before the guard exists, and the first address is never guarded.
+  // The session is back before the first screen's data is asked for (it may carry the
+  // token) and before the guard exists; the first address is never guarded.
+  startFirstData(router, pinia, () => void users.initUser().catch(() => undefined))
   void router.isReady().then(
-    () => {
-      void users.initUser().catch(() => undefined)
-      installGuard(router, { loggedIn: () => users.loggedIn })
-    },
+    () => installGuard(router, { loggedIn: () => users.loggedIn }),
     // The start-up entry tells the user; nothing here is left to install.
     () => undefined,
   )

@@ -68,8 +68,9 @@ export function createServerApi(http: HttpClient) {
       return firstOf(await get(`${WP}/posts?slug=${slug}`), decodePost)
     },
     async fetchPage(slug: string): Promise<PageRecord> {
-      const { decodePage } = await import('./decoders/page')
-      return firstOf(await get(`${WP}/pages?slug=${slug}`), decodePage)
+      // The decoder's chunk comes while the request is out.
+      const [response, { decodePage }] = await Promise.all([get(`${WP}/pages?slug=${slug}`), import('./decoders/page')])
+      return firstOf(response, decodePage)
     },
 
     // National council
@@ -132,8 +133,8 @@ export function createServerApi(http: HttpClient) {
 
     // Questionnaires; their decoders load with the questionnaire screens.
     async fetchPublicQuestionnaires(): Promise<QuestionnaireEntry[]> {
-      const { decodeQuestionnaireEntry } = await import('./decoders/questionnaire')
-      return bodyOn(200, await get(`${ORVELIA}/questionnaires/public`), listOf(decodeQuestionnaireEntry))
+      const [response, { decodeQuestionnaireEntry }] = await Promise.all([get(`${ORVELIA}/questionnaires/public`), import('./decoders/questionnaire')])
+      return bodyOn(200, response, listOf(decodeQuestionnaireEntry))
     },
     async fetchQuestionnaire(id: Identifier): Promise<Questionnaire & { questions: Question[] }> {
       const { decodeQuestionnaire } = await import('./decoders/questionnaire')

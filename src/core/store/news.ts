@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia'
 import type { Post } from '@/types/post'
 import { useCampaignsStore } from './campaigns'
-import { beginLoad } from './latestLoad'
+import { beginLoad, takeHeldLoad } from './latestLoad'
 import { useRootStore } from './root'
 
 export interface NewsState {
@@ -32,6 +32,8 @@ export const useNewsStore = defineStore('news', {
 
     // Actions.
     async getNews(page: number, ids?: readonly number[]): Promise<void> {
+      const early = takeHeldLoad(this, 'news', [page, ids])
+      if (early) return early
       const root = useRootStore()
       // The grid and the pager empty at once, before the reply.
       this.setNews([])
@@ -42,6 +44,8 @@ export const useNewsStore = defineStore('news', {
       root.setPagesTotal(pages)
     },
     async getArticle(slug: string): Promise<void> {
+      const early = takeHeldLoad(this, 'article', [slug])
+      if (early) return early
       const root = useRootStore()
       root.clearHero()
       const load = beginLoad(this, 'article')

@@ -2,7 +2,7 @@ import { defineStore } from 'pinia'
 import type { AlertState, AlertType, ErrorState, QrPayload, RouteCopy, Tab } from '@/types/shell'
 import type { ContactFormReply, PageRecord } from '@/types/content'
 import { emptyPage } from '@/types/content'
-import { beginLoad } from './latestLoad'
+import { beginLoad, takeHeldLoad } from './latestLoad'
 
 export const chartPalette: readonly string[] = [
   '#FFAD19', '#369E66', '#57B281', '#5A3773', '#86B0E1',
@@ -123,6 +123,8 @@ export const useRootStore = defineStore('root', {
       return JSON.parse(text) as QrPayload
     },
     async getPage(slug: string): Promise<void> {
+      const early = takeHeldLoad(this, 'page', [slug])
+      if (early) return early
       const page = await beginLoad(this, 'page').settle(this.api.fetchPage(slug))
       this.setPage(page)
       this.setHero(page.thumbnail || '')

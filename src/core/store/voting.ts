@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import type { AnsweredQuestion, Identifier, Question, Questionnaire, QuestionnaireEntry, Results } from '@/types/questionnaire'
-import { beginLoad } from './latestLoad'
+import { beginLoad, takeHeldLoad } from './latestLoad'
 import { useRootStore } from './root'
 
 export interface VotingState {
@@ -69,6 +69,8 @@ export const useVotingStore = defineStore('voting', {
 
     // Actions.
     async getQuestionnaires(): Promise<void> {
+      const early = takeHeldLoad(this, 'questionnaires', [])
+      if (early) return early
       this.setQuestionnaires(await beginLoad(this, 'questionnaires').settle(this.api.fetchPublicQuestionnaires()))
     },
     async getQuestionnaire(id: Identifier): Promise<void> {

@@ -1,0 +1,112 @@
+import type { Pinia } from 'pinia'
+import type { RouteLocationNormalized, RouteRecordNormalized, Router } from 'vue-router'
+import { holdLoad } from '@/core/store/latestLoad'
+import { useNewsStore } from '@/core/store/news'
+import { useRootStore } from '@/core/store/root'
+import { articleCards } from '@/screens/content/postLinks'
+import { sectionsOf, structuredContentOf } from '@/widgets/sections'
+import type { StructuredContent } from '@/types/content'
+import { screens } from './screens'
+
+type ScreenProps = Record<string, unknown>
+
+/**
+ * A screen's first load, begun through the store action the screen calls on setup and with
+ * the props its route gives it; the screen's own call then shares it.
+ */
+type EarlyLoad = (pinia: Pinia, props: ScreenProps) => void
+
+/** Lets the browser fetch a picture the screen is about to show, ahead of its markup. */
+export function preloadImage(url: string | false | undefined, document: Document = window.document): void {
+  if (!url) return
+  const link = document.createElement('link')
+  link.rel = 'preload'
+  link.as = 'image'
+  link.href = url
+  link.fetchPriority = 'high'
+  document.head.append(link)
+}
+
+/** The pictures at the top of a record's screen: its hero and a slideshow that opens its body. */
+function recordPictures(record: { thumbnail?: string | false; content_alt?: StructuredContent | false }): void {
+  preloadImage(record.thumbnail)
+  const [first] = sectionsOf(structuredContentOf(record))
+  if (first?.kind === 'slideshow') preloadImage(first.content.find((image) => image.sizes?.large)?.sizes?.large)
+}
+
+const quietly = () => undefined
+
+// Keyed by the route's screen as the table names it: lazy, not yet loaded on the first address.
+const earlyLoads = new Map<unknown, EarlyLoad>([
+  [
+    screens.NewsList,
+    (pinia) => {
+      const news = useNewsStore(pinia)
+      const load = news.getNews(1)
+      holdLoad(news, 'news', [1], load)
+      // Only the first card's picture loads at once.
+      load.then(() => preloadImage(articleCards(news.news)[0]?.post.thumbnail), quietly)
+    },
+  ],
+  [
+    screens.Article,
+    (pinia, { slug, articleSlug }) => {
+      // A council proposal waits for the council's category first; it keeps its own load.
+      if (typeof slug !== 'string' || articleSlug !== undefined) return
+      const news = useNewsStore(pinia)
+      const load = news.getArticle(slug)
+      holdLoad(news, 'article', [slug], load)
+      load.then(() => recordPictures(news.article), quietly)
+    },
+  ],
+  [
+    screens.Page,
+    (pinia, { slug }) => {
+      if (typeof slug !== 'string') return
+      const root = useRootStore(pinia)
+      const load = root.getPage(slug)
+      holdLoad(root, 'page', [slug], load)
+      load.then(() => recordPictures(root.page), quietly)
+    },
+  ],
+  [
+    screens.QuestionnaireList,
+    (pinia) => {
+      // The voting store comes with the list's own chunks, fetched at the same moment.
+      const load = import('@/core/store/voting').then(({ useVotingStore }) => {
+        const voting = useVotingStore(pinia)
+        const listed = voting.getQuestionnaires()
+        holdLoad(voting, 'questionnaires', [], listed)
+        return listed
+      })
+      load.catch(quietly)
+    },
+  ],
+])
+
+function propsOf(record: RouteRecordNormalized, route: RouteLocationNormalized): ScreenProps {
+  const given = record.props.default
+  if (typeof given === 'function') return given(route) as ScreenProps
+  if (given === true) return route.params
+  return given || {}
+}
+
+/** Begins the data of the screen `route` shows, when it is a screen that loads on setup. */
+export function startScreenData(route: RouteLocationNormalized, pinia: Pinia): void {
+  const record = route.matched.at(-1)
+  const screen = record?.components?.default
+  const load = screen && earlyLoads.get(screen)
+  if (record && load) load(pinia, propsOf(record, route))
+}
+
+/**
+ * As soon as the first address is known, before the first screen's chunks arrive: `before`
+ * (the session's return), then that screen's data.
+ */
+export function startFirstData(router: Router, pinia: Pinia, before: () => void): void {
+  const stop = router.beforeEach((to) => {
+    stop()
+    before()
+    startScreenData(to, pinia)
+  })
+}
