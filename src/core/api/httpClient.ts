@@ -1,4 +1,3 @@
-import ky from 'ky'
 import type { HttpClient, HttpRequest, HttpResponse, OutgoingRequest, RequestHook } from './http'
 import { ApiFailure } from './failure'
 import { appendQuery } from './query'
@@ -9,6 +8,7 @@ export interface HttpClientOptions {
 }
 
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded'
+const JSON_CONTENT_TYPE = 'application/json'
 
 function isJsonType(contentType: string | null): boolean {
   return contentType !== null && /^[^;]*[/+]json\s*(;|$)/i.test(contentType)
@@ -35,7 +35,10 @@ async function readBody(response: Response): Promise<ReadBody> {
   }
 }
 
-/** The HTTP layer on ky. Resolves with 2xx replies; rejects with an ApiFailure otherwise. */
+/**
+ * The HTTP layer on the browser's fetch: no retries, no timeout. Resolves with 2xx replies;
+ * rejects with an ApiFailure otherwise.
+ */
 export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
   const hooks: RequestHook[] = []
 
@@ -46,19 +49,14 @@ export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
 
     let reply: Response
     try {
-      // Run here rather than in ky's beforeRequest: ky builds its Request from the URL first,
-      // and the hooks are what turn the path into a full URL.
       for (const hook of hooks) hook(outgoing)
-      reply = await ky(carriableUrl(outgoing.url), {
+      if (request.json !== undefined && !outgoing.headers.has('Content-Type')) outgoing.headers.set('Content-Type', JSON_CONTENT_TYPE)
+      const sent = new Request(carriableUrl(outgoing.url), {
         method: request.method,
         headers: outgoing.headers,
-        ...(request.json !== undefined ? { json: request.json } : {}),
-        ...(request.form !== undefined ? { body: request.form } : {}),
-        retry: 0,
-        timeout: false,
-        throwHttpErrors: false,
-        ...(options.fetch ? { fetch: options.fetch } : {}),
+        body: request.json !== undefined ? JSON.stringify(request.json) : request.form,
       })
+      reply = await (options.fetch ? options.fetch(sent) : fetch(sent))
     } catch (cause) {
       throw new ApiFailure('transport', `${request.method} ${request.path}: no reply`, { cause })
     }
