@@ -140,7 +140,8 @@ describe('Appbar hero form and progress bar', () => {
       root.setLoading(true)
     })
     expect(rowHeight(wrapper)).toContain('height: 128px')
-    expect(heroImage(wrapper).exists()).toBe(true)
+    // The picture's component is its own chunk, loaded with the first hero.
+    await vi.waitFor(() => expect(heroImage(wrapper).exists()).toBe(true))
     expect(wrapper.find('.v-toolbar__extension .v-tab').exists()).toBe(true)
     expect(wrapper.find('.v-toolbar__extension [role="progressbar"]').exists()).toBe(true)
     expect(wrapper.findAll('[role="progressbar"]')).toHaveLength(1)
@@ -163,6 +164,7 @@ describe('Appbar hero form and progress bar', () => {
 
   it('shrinks and fades the image as the page scrolls', async () => {
     const { wrapper } = await mountAppbar('/новини/статия', 'lg', (root) => root.setHero('/images/hero.jpg'))
+    await vi.waitFor(() => expect(heroImage(wrapper).exists()).toBe(true))
     window.scrollTo(0, 32)
     window.dispatchEvent(new Event('scroll'))
     await flushPromises()

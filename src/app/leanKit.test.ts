@@ -1,0 +1,72 @@
+import { describe, expect, it, vi } from 'vitest'
+import { h } from 'vue'
+import { mount } from '@vue/test-utils'
+import { VBtn, VToolbar } from 'vuetify/components'
+import { bg } from 'vuetify/locale'
+import { useLocale } from 'vuetify'
+import { leanControlKit } from './leanKit'
+import { createControlKit } from './vuetify'
+
+const kit = '/app/node_modules/vuetify/lib/'
+
+function resolve(source: string, importer: string) {
+  const hook = leanControlKit().resolveId
+  if (typeof hook !== 'function') throw new Error('no resolveId hook')
+  return hook.call({} as never, source, importer, { attributes: {}, isEntry: false })
+}
+
+function load(id: string) {
+  const hook = leanControlKit().load
+  if (typeof hook !== 'function') throw new Error('no load hook')
+  return hook.call({} as never, id)
+}
+
+describe('the lean control kit plugin', () => {
+  it.each([
+    ['./adapters/vuetify.js', 'composables/date/date.js', 'class VuetifyDateAdapter'],
+    ['./adapters/week.js', 'composables/date/date.js', 'withWeekFallback'],
+    ['../en.js', 'locale/adapters/vuetify.js', 'export default {}'],
+    ['../VImg/index.js', 'components/VToolbar/VToolbar.js', "import('vuetify/components/VImg')"],
+    ['../VImg/index.js', 'components/VNavigationDrawer/VNavigationDrawer.js', "import('vuetify/components/VImg')"],
+    ['../components/VProgressLinear/index.js', 'composables/loader.js', "import('vuetify/components/VProgressLinear')"],
+  ])('swaps %s imported by %s', async (source, importer, code) => {
+    const id = await resolve(source, `${kit}${importer}`)
+    expect(typeof id).toBe('string')
+    expect(await load(id as string)).toContain(code)
+  })
+
+  it.each([
+    ['../VImg/index.js', 'components/VCarousel/VCarouselItem.js'],
+    ['./en.js', 'locale/index.js'],
+    ['./adapters/vuetify.js', 'composables/date/index.js'],
+    ['../VProgressLinear/index.js', 'components/VField/VField.js'],
+  ])('leaves %s imported by %s alone', async (source, importer) => {
+    expect(await resolve(source, `${kit}${importer}`)).toBeNull()
+  })
+
+  it('leaves the app’s own modules alone', async () => {
+    expect(await resolve('../en.js', '/app/src/locale/adapters/vuetify.js')).toBeNull()
+    expect(await load('/app/src/app/vuetify.ts')).toBeNull()
+  })
+})
+
+// The tests run with the plugin too: the kit must still work where the app uses it.
+describe('the kit with its stand-ins', () => {
+  const plugins = [createControlKit()]
+
+  it('speaks Bulgarian', () => {
+    let close = ''
+    mount({ setup: () => { close = useLocale().t('$vuetify.close'); return {} }, render: () => null }, { global: { plugins } })
+    expect(close).toBe(bg.close)
+  })
+
+  it('still draws a toolbar’s own picture, once its component has arrived', async () => {
+    const wrapper = mount({ render: () => h(VToolbar, { image: '/images/hero.jpg' }) }, { global: { plugins } })
+    await vi.waitFor(() => expect(wrapper.find('.v-toolbar__image .v-img').exists()).toBe(true))
+  })
+
+  it('still draws a busy button’s spinner at once', () => {
+    const wrapper = mount({ render: () => h(VBtn, { loading: true }, () => 'Изпрати') }, { global: { plugins } })
+    expect(wrapper.find('.v-btn__loader .v-progress-circular').exists()).toBe(true)
+  })
+})

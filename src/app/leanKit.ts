@@ -1,0 +1,58 @@
+import type { Plugin } from 'vite'
+
+/** A kit component that `importer` imports, fetched the first time it is drawn. */
+function loadedOnUse(importer: string, component: string) {
+  const source = importer.startsWith('components/') ? `../${component}/index.js` : `../components/${component}/index.js`
+  return [
+    `vuetify/lib/${importer}`,
+    source,
+    `import { defineAsyncComponent } from 'vue'
+export const ${component} = defineAsyncComponent(() => import('vuetify/components/${component}').then((kit) => kit.${component}))`,
+  ] as const
+}
+
+/**
+ * Parts of the control kit that every build would carry although the app never shows them,
+ * each swapped for a stand-in where one kit module imports it: `[importer, import, stand-in]`.
+ */
+const standIns: readonly (readonly [string, string, string])[] = [
+  // The kit always builds a date adapter; the app has no date pickers and formats dates itself.
+  [
+    'vuetify/lib/composables/date/date.js',
+    './adapters/vuetify.js',
+    `export class VuetifyDateAdapter {
+  constructor(options) { this.locale = options?.locale; this.formats = options?.formats }
+}`,
+  ],
+  ['vuetify/lib/composables/date/date.js', './adapters/week.js', 'export const withWeekFallback = (adapter) => adapter'],
+  // The kit's English labels are its default; the app speaks Bulgarian with a Bulgarian fallback.
+  ['vuetify/lib/locale/adapters/vuetify.js', '../en.js', 'export default {}'],
+  // The top bar and the drawer draw their own `image` prop with the image component; the app
+  // gives them none, so it loads only if one ever does.
+  ...['VToolbar/VToolbar.js', 'VNavigationDrawer/VNavigationDrawer.js'].map((importer) =>
+    loadedOnUse(`components/${importer}`, 'VImg'),
+  ),
+  // Buttons share the loading bar of fields and cards; the app shows it on neither, and a
+  // button's own spinner is another component.
+  loadedOnUse('composables/loader.js', 'VProgressLinear'),
+]
+
+const PREFIX = '\0lean-kit:'
+
+/** Keeps what the app never shows of the control kit out of the bundle. */
+export function leanControlKit(): Plugin {
+  return {
+    name: 'lean-control-kit',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (!importer) return null
+      const path = importer.replaceAll('\\', '/')
+      const index = standIns.findIndex(([from, what]) => what === source && path.endsWith(`/node_modules/${from}`))
+      return index < 0 ? null : `${PREFIX}${index}`
+    },
+    load(id) {
+      if (!id.startsWith(PREFIX)) return null
+      return standIns[Number(id.slice(PREFIX.length))]?.[2] ?? null
+    },
+  }
+}
