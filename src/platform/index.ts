@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core'
-import type { Facility, GoogleAuthFacility, Platform } from './types'
+import type { Platform } from './types'
 import { createCapacitorAppUrl } from './capacitor/appUrl'
 import { createCapacitorBrowser } from './capacitor/browser'
 import { createCapacitorFileShare } from './capacitor/fileShare'
@@ -10,18 +10,7 @@ import { createCapacitorQrScanner } from './capacitor/qrScanner'
 import { createCapacitorSecureStorage } from './capacitor/secureStorage'
 import { createCapacitorSplashScreen } from './capacitor/splashScreen'
 import { createCapacitorStatusBar } from './capacitor/statusBar'
-import { createWebBrowser } from './browser/browser'
-import { createCameraQrScanner } from './browser/cameraScanner'
-import { createWebMessageBox } from './browser/messageBox'
-import {
-  createMissingGoogleAuth,
-  createWebAppUrl,
-  createWebFileShare,
-  createWebPush,
-  createWebSecureStorage,
-  createWebSplashScreen,
-  createWebStatusBar,
-} from './browser/unavailable'
+import { platformOf, webFacilityMakers } from './webFacilities'
 
 export type * from './types'
 
@@ -29,52 +18,23 @@ function pick<T extends { isAvailable(): boolean }>(native: T, fallback: () => T
   return native.isAvailable() ? native : fallback()
 }
 
-/** The pop-up sign-in's code loads with the first sign-in: most visits never use it. */
-function lazyWebGoogleAuth(): GoogleAuthFacility {
-  let facility: Promise<GoogleAuthFacility> | undefined
-  return {
-    isAvailable: () => true,
-    async signIn(settings) {
-      facility ??= import('./browser/googleAuth').then(
-        ({ createWebGoogleAuth }) => createWebGoogleAuth(),
-        (error: unknown) => {
-          facility = undefined
-          throw error
-        },
-      )
-      return (await facility).signIn(settings)
-    },
-  }
-}
-
 /**
- * The platform of this run: per facility the plugin-backed one where the native shell
+ * The platform inside the native shell: per facility the plugin-backed one where the shell
  * offers it, the browser's behaviour otherwise. The plugins themselves load only when a
- * facility is first used.
+ * facility is first used. A plain browser starts with `startPlatform`, which loads none of this.
  */
 export function createPlatform(): Platform {
-  const facilities = {
-    statusBar: pick(createCapacitorStatusBar(), createWebStatusBar),
-    splashScreen: pick(createCapacitorSplashScreen(), createWebSplashScreen),
-    appUrl: pick(createCapacitorAppUrl(), createWebAppUrl),
-    push: pick(createCapacitorPush(), createWebPush),
-    // Outside the shell, a browser's camera scans.
-    qrScanner: pick(createCapacitorQrScanner(), () => createCameraQrScanner()),
-    secureStorage: pick(createCapacitorSecureStorage(), createWebSecureStorage),
-    // The pop-up flow needs a browser window; inside the shell only the plugin will do.
-    googleAuth: pick(createCapacitorGoogleAuth(), () =>
-      Capacitor.isNativePlatform() ? createMissingGoogleAuth() : lazyWebGoogleAuth(),
-    ),
-    browser: pick(createCapacitorBrowser(), () => createWebBrowser()),
-    messageBox: pick(createCapacitorMessageBox(), () => createWebMessageBox()),
-    fileShare: pick(createCapacitorFileShare(), createWebFileShare),
-  } satisfies Pick<Platform, Facility>
-
-  return {
-    ...facilities,
-    isAvailable: (facility: Facility) => facilities[facility].isAvailable(),
-    // Our browser behaviour is our own code, so no plugin's web side needs registering:
-    // this stays the one place to do it should a plugin ever need it.
-    registerWebImplementations: () => {},
-  }
+  const web = webFacilityMakers(Capacitor.isNativePlatform())
+  return platformOf({
+    statusBar: pick(createCapacitorStatusBar(), web.statusBar),
+    splashScreen: pick(createCapacitorSplashScreen(), web.splashScreen),
+    appUrl: pick(createCapacitorAppUrl(), web.appUrl),
+    push: pick(createCapacitorPush(), web.push),
+    qrScanner: pick(createCapacitorQrScanner(), web.qrScanner),
+    secureStorage: pick(createCapacitorSecureStorage(), web.secureStorage),
+    googleAuth: pick(createCapacitorGoogleAuth(), web.googleAuth),
+    browser: pick(createCapacitorBrowser(), web.browser),
+    messageBox: pick(createCapacitorMessageBox(), web.messageBox),
+    fileShare: pick(createCapacitorFileShare(), web.fileShare),
+  })
 }
