@@ -125,7 +125,8 @@ export function createRouter(history: RouterHistory = createWebHistory()): Route
   return createVueRouter({
     history,
     routes,
-    // One record per route: the matcher reads an encoded path as its plain form.
+    // One record per route. Every address passes the matcher (first load, back and forward,
+    // push, links, redirects), so that is where an encoded path is read as its plain form.
     matcher: plainPathMatcher(routes, NOT_FOUND),
     scrollBehavior: () => ({ left: 0, top: 0 }),
   })
