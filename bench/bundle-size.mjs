@@ -1,8 +1,8 @@
 // Bytes the browser loads for /новини: what it fetches before the first screen's largest
 // paint (the critical path) apart from what follows on idle; the app against the bare
 // Vue + router + Pinia page and the hand-written control page, all built and served alike.
-// Usage: npm run bench:bundle [-- --baseline DIR]   (builds the three pages, starts a demo server for each, drives Chromium throttled as a phone)
-//   --baseline DIR   also measures the app build in DIR (say, of an earlier commit)
+// Usage: npm run bench:bundle [-- --baseline DIR ...]   (builds the three pages, starts a demo server for each, drives Chromium throttled as a phone)
+//   --baseline DIR   also measures the app build in DIR (say, of an earlier commit); may be given more than once
 import { mkdir, writeFile } from 'node:fs/promises'
 import { parseArgs } from 'node:util'
 import { gzipSync } from 'node:zlib'
@@ -11,8 +11,9 @@ import { findChromium } from '../scripts/chromium.mjs'
 import { buildPages, serveDemo } from './pages.mjs'
 
 // 4190 is on the browsers' list of refused ports.
-const { values: options } = parseArgs({ options: { baseline: { type: 'string' } } })
-const PORTS = { app: 4191, bare: 4192, control: 4193, ...(options.baseline ? { baseline: 4196 } : {}) }
+const { values: options } = parseArgs({ options: { baseline: { type: 'string', multiple: true } } })
+const baselines = Object.fromEntries((options.baseline ?? []).map((dir, index) => [index === 0 ? 'baseline' : `baseline${index + 1}`, dir]))
+const PORTS = { app: 4191, bare: 4192, control: 4193, ...Object.fromEntries(Object.keys(baselines).map((name, index) => [name, 4196 + index])) }
 const RUNS = 3
 const NEWS = `/${encodeURIComponent('новини')}`
 const KINDS = ['html', 'js', 'css', 'fonts', 'images', 'api', 'other']
@@ -107,7 +108,7 @@ const servers = {}
 const results = {}
 try {
   for (const [name, port] of Object.entries(PORTS)) {
-    servers[name] = name === 'baseline' ? await serveDemo('app', port, options.baseline) : await serveDemo(name, port)
+    servers[name] = baselines[name] ? await serveDemo('app', port, baselines[name]) : await serveDemo(name, port)
   }
   const browser = await chromium.launch({ executablePath: findChromium() })
   for (const name of Object.keys(PORTS)) results[name] = await measure(browser, servers[name].origin)

@@ -17,7 +17,7 @@ type ScreenProps = Record<string, unknown>
 type EarlyLoad = (pinia: Pinia, props: ScreenProps) => void
 
 /** Lets the browser fetch a picture the screen is about to show, ahead of its markup. */
-export function preloadImage(url: string | false | undefined, document: Document = window.document): void {
+function preloadImage(url: string | false | undefined, document: Document = window.document): void {
   if (!url) return
   const link = document.createElement('link')
   link.rel = 'preload'
