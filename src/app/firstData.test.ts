@@ -17,8 +17,9 @@ const slideshowPost = post(7, {
   thumbnail: `${TEST_API}/uploads/hero.jpg`,
   content_alt: {
     content: [
-      { acf_fc_layout: 'slideshow', content: [{ alt: 'площад', sizes: { large: `${TEST_API}/uploads/slide-1.jpg` } }] },
       { acf_fc_layout: 'wysiwyg', content: '<p>Текст</p>' },
+      { acf_fc_layout: 'slideshow', content: [{ alt: 'без размери' }, { alt: 'площад', sizes: { large: `${TEST_API}/uploads/slide-1.jpg` } }] },
+      { acf_fc_layout: 'slideshow', content: [{ alt: 'второ', sizes: { large: `${TEST_API}/uploads/slide-2.jpg` } }] },
     ],
   },
 })

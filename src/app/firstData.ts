@@ -27,11 +27,11 @@ function preloadImage(url: string | false | undefined, document: Document = wind
   document.head.append(link)
 }
 
-/** The pictures at the top of a record's screen: its hero and a slideshow that opens its body. */
+/** The pictures a record's screen loads at once: its hero and its first slideshow's first picture. */
 function recordPictures(record: { thumbnail?: string | false; content_alt?: StructuredContent | false }): void {
   preloadImage(record.thumbnail)
-  const [first] = sectionsOf(structuredContentOf(record))
-  if (first?.kind === 'slideshow') preloadImage(first.content.find((image) => image.sizes?.large)?.sizes?.large)
+  const slideshow = sectionsOf(structuredContentOf(record)).find((section) => section.kind === 'slideshow')
+  if (slideshow) preloadImage(slideshow.content.find((image) => image.sizes?.large)?.sizes?.large)
 }
 
 const quietly = () => undefined
