@@ -4,6 +4,7 @@ import { createVuetify, type ThemeDefinition } from 'vuetify'
 import { bg } from 'vuetify/locale'
 import { createVuetifyAdapter } from 'vuetify/locale/adapters/vuetify'
 import { iconOptions } from '@/widgets/icons'
+import { loadDrawer } from '@/screens/shell/drawerChunk'
 
 const tarvelino: ThemeDefinition = {
   dark: false,
@@ -42,11 +43,14 @@ export function bulgarianLocale() {
 }
 
 export function createControlKit() {
-  return createVuetify({
+  const kit = createVuetify({
     // No lighten/darken variations: the app uses none, and generating them costs start-up time.
     theme: { defaultTheme: 'tarvelino', themes: { tarvelino }, variations: false },
     icons: iconOptions,
     // The kit's own labels (close buttons, pager) in Bulgarian too.
     locale: { adapter: bulgarianLocale() },
   })
+  // Large screens show the menu from the first paint: its code comes alongside the first screen's.
+  if (kit.display.lgAndUp.value) void loadDrawer().catch(() => undefined)
+  return kit
 }

@@ -1,0 +1,24 @@
+import type { Component } from 'vue'
+
+let loaded: Component | undefined
+let pending: Promise<Component> | undefined
+
+/**
+ * The menu's drawer with the kit's drawer code (touch handling, focus trap): a phone shows it
+ * closed, so it is not part of the first screen. One fetch at a time; a failed one is
+ * forgotten, so the next call fetches again.
+ */
+export function loadDrawer(): Promise<Component> {
+  return (pending ??= import('@/screens/shell/NavigationDrawer.vue').then(
+    (module) => (loaded = module.default),
+    (error: unknown) => {
+      pending = undefined
+      throw error
+    },
+  ))
+}
+
+/** The drawer if its code is here already. */
+export function loadedDrawer(): Component | undefined {
+  return loaded
+}
