@@ -4,7 +4,6 @@ import { holdLoad } from '@/core/store/latestLoad'
 import { useNewsStore } from '@/core/store/news'
 import { useRootStore } from '@/core/store/root'
 import { articleCards } from '@/screens/content/postLinks'
-import { sectionsOf, structuredContentOf } from '@/widgets/sections'
 import type { StructuredContent } from '@/types/content'
 import { screens } from './screens'
 
@@ -28,8 +27,11 @@ function preloadImage(url: string | false | undefined, document: Document = wind
 }
 
 /** The pictures a record's screen loads at once: its hero and its first slideshow's first picture. */
-function recordPictures(record: { thumbnail?: string | false; content_alt?: StructuredContent | false }): void {
+async function recordPictures(record: { thumbnail?: string | false; content_alt?: StructuredContent | false }): Promise<void> {
   preloadImage(record.thumbnail)
+  if (!record.content_alt) return
+  // The section rules come with the record screen's own chunks, not with the first one.
+  const { sectionsOf, structuredContentOf } = await import('@/widgets/sections')
   const slideshow = sectionsOf(structuredContentOf(record)).find((section) => section.kind === 'slideshow')
   if (slideshow) preloadImage(slideshow.content.find((image) => image.sizes?.large)?.sizes?.large)
 }
@@ -56,7 +58,7 @@ const earlyLoads = new Map<unknown, EarlyLoad>([
       const news = useNewsStore(pinia)
       const load = news.getArticle(slug)
       holdLoad(news, 'article', [slug], load)
-      load.then(() => recordPictures(news.article), quietly)
+      load.then(() => recordPictures(news.article)).catch(quietly)
     },
   ],
   [
@@ -66,7 +68,7 @@ const earlyLoads = new Map<unknown, EarlyLoad>([
       const root = useRootStore(pinia)
       const load = root.getPage(slug)
       holdLoad(root, 'page', [slug], load)
-      load.then(() => recordPictures(root.page), quietly)
+      load.then(() => recordPictures(root.page)).catch(quietly)
     },
   ],
   [
