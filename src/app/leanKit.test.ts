@@ -12,13 +12,13 @@ const kit = '/app/node_modules/vuetify/lib/'
 function resolve(source: string, importer: string) {
   const hook = leanControlKit().resolveId
   if (typeof hook !== 'function') throw new Error('no resolveId hook')
-  return hook.call({} as never, source, importer, { attributes: {}, isEntry: false })
+  return hook.call({} as never, source, importer, {} as never)
 }
 
 function load(id: string) {
   const hook = leanControlKit().load
   if (typeof hook !== 'function') throw new Error('no load hook')
-  return hook.call({} as never, id)
+  return hook.call({} as never, id, {} as never)
 }
 
 describe('the lean control kit plugin', () => {

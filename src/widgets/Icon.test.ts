@@ -1,11 +1,11 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { h } from 'vue'
 import { mount } from '@vue/test-utils'
 import { createVuetify } from 'vuetify'
 import { VIcon } from 'vuetify/components'
 import { aliases as vuetifyDefaultAliases } from 'vuetify/iconsets/mdi'
 import Icon from '@/widgets/Icon.vue'
-import { iconOptions, iconPaths, svgIconAliases, svgIconSet } from '@/widgets/icons'
+import { ICON_NAMES, iconOptions, iconPaths, isCoreIcon, isIconName, svgIconAliases, svgIconSet } from '@/widgets/icons'
 import type { IconName } from '@/widgets/icons'
 
 const shellIcons: IconName[] = [
@@ -75,10 +75,32 @@ describe('Vuetify aliases', () => {
     expect(missing).toEqual([])
   })
 
-  it('gives every alias path data', () => {
+  it('gives every alias path data, or the name of an icon this set draws', async () => {
+    const { rareIcons } = await import('@/widgets/rareIcons')
     const empty = Object.entries(svgIconAliases)
-      .filter(([, paths]) => !(Array.isArray(paths) && paths.length > 0 && paths.every((d) => typeof d === 'string' && d !== '')))
+      .filter(([, icon]) =>
+        Array.isArray(icon)
+          ? !(icon.length > 0 && icon.every((d) => typeof d === 'string' && d !== ''))
+          : !(typeof icon === 'string' && isIconName(icon) && Object.hasOwn(rareIcons, icon)),
+      )
       .map(([alias]) => alias)
     expect(empty).toEqual([])
+  })
+})
+
+describe('icons fetched when first drawn', () => {
+  it('ships every icon in exactly one file', async () => {
+    const { rareIcons } = await import('@/widgets/rareIcons')
+    const misplaced = ICON_NAMES.filter((name) => isCoreIcon(name) === Object.hasOwn(rareIcons, name))
+    expect(misplaced).toEqual([])
+  })
+
+  it.each([
+    ['an icon of the app', () => mount(Icon, { props: { name: 'play_arrow' } })],
+    ['an alias of the kit', () => mount({ render: () => h(VIcon, { icon: '$play' }) }, { global: { plugins: [createVuetify({ icons: iconOptions })] } })],
+  ])('draws %s once its file is here', async (_what, render) => {
+    const wrapper = render()
+    await vi.waitFor(() => expect(pathsOf(wrapper)).toEqual(iconPaths('play_arrow')))
+    expect(iconPaths('play_arrow').every((d) => d.length > 10)).toBe(true)
   })
 })

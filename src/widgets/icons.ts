@@ -1,159 +1,185 @@
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, shallowReactive } from 'vue'
 import type { PropType } from 'vue'
 import type { IconAliases, IconOptions, IconProps, IconSet } from 'vuetify'
 // One explicit import per icon keeps the bundle to the icons in use (the icon font is 125 KB).
-import addSvg from '@material-design-icons/svg/filled/add.svg?raw'
-import arrowBackSvg from '@material-design-icons/svg/filled/arrow_back.svg?raw'
-import arrowDownwardSvg from '@material-design-icons/svg/filled/arrow_downward.svg?raw'
+// These are the shell's, the first screens' and those of the kit's controls the app uses;
+// the rest (src/widgets/rareIcons.ts) come the first time one is drawn.
 import arrowDropDownSvg from '@material-design-icons/svg/filled/arrow_drop_down.svg?raw'
-import arrowForwardSvg from '@material-design-icons/svg/filled/arrow_forward.svg?raw'
-import arrowRightSvg from '@material-design-icons/svg/filled/arrow_right.svg?raw'
-import arrowUpwardSvg from '@material-design-icons/svg/filled/arrow_upward.svg?raw'
 import assessmentSvg from '@material-design-icons/svg/filled/assessment.svg?raw'
-import attachFileSvg from '@material-design-icons/svg/filled/attach_file.svg?raw'
-import backspaceSvg from '@material-design-icons/svg/filled/backspace.svg?raw'
-import cachedSvg from '@material-design-icons/svg/filled/cached.svg?raw'
 import cancelSvg from '@material-design-icons/svg/filled/cancel.svg?raw'
-import checkSvg from '@material-design-icons/svg/filled/check.svg?raw'
 import checkBoxSvg from '@material-design-icons/svg/filled/check_box.svg?raw'
 import checkBoxOutlineBlankSvg from '@material-design-icons/svg/filled/check_box_outline_blank.svg?raw'
 import checkCircleSvg from '@material-design-icons/svg/filled/check_circle.svg?raw'
 import chevronLeftSvg from '@material-design-icons/svg/filled/chevron_left.svg?raw'
 import chevronRightSvg from '@material-design-icons/svg/filled/chevron_right.svg?raw'
-import circleSvg from '@material-design-icons/svg/filled/circle.svg?raw'
 import closeSvg from '@material-design-icons/svg/filled/close.svg?raw'
-import cloudUploadSvg from '@material-design-icons/svg/filled/cloud_upload.svg?raw'
-import colorizeSvg from '@material-design-icons/svg/filled/colorize.svg?raw'
-import editSvg from '@material-design-icons/svg/filled/edit.svg?raw'
 import errorSvg from '@material-design-icons/svg/filled/error.svg?raw'
 import eventSvg from '@material-design-icons/svg/filled/event.svg?raw'
 import exitToAppSvg from '@material-design-icons/svg/filled/exit_to_app.svg?raw'
 import expandLessSvg from '@material-design-icons/svg/filled/expand_less.svg?raw'
 import expandMoreSvg from '@material-design-icons/svg/filled/expand_more.svg?raw'
 import firstPageSvg from '@material-design-icons/svg/filled/first_page.svg?raw'
-import fullscreenSvg from '@material-design-icons/svg/filled/fullscreen.svg?raw'
-import fullscreenExitSvg from '@material-design-icons/svg/filled/fullscreen_exit.svg?raw'
 import indeterminateCheckBoxSvg from '@material-design-icons/svg/filled/indeterminate_check_box.svg?raw'
 import infoSvg from '@material-design-icons/svg/filled/info.svg?raw'
 import keyboardArrowLeftSvg from '@material-design-icons/svg/filled/keyboard_arrow_left.svg?raw'
-import keyboardCapslockSvg from '@material-design-icons/svg/filled/keyboard_capslock.svg?raw'
-import keyboardCommandKeySvg from '@material-design-icons/svg/filled/keyboard_command_key.svg?raw'
-import keyboardControlKeySvg from '@material-design-icons/svg/filled/keyboard_control_key.svg?raw'
-import keyboardOptionKeySvg from '@material-design-icons/svg/filled/keyboard_option_key.svg?raw'
-import keyboardReturnSvg from '@material-design-icons/svg/filled/keyboard_return.svg?raw'
 import lastPageSvg from '@material-design-icons/svg/filled/last_page.svg?raw'
 import libraryBooksSvg from '@material-design-icons/svg/filled/library_books.svg?raw'
 import menuSvg from '@material-design-icons/svg/filled/menu.svg?raw'
-import paletteSvg from '@material-design-icons/svg/filled/palette.svg?raw'
-import pauseSvg from '@material-design-icons/svg/filled/pause.svg?raw'
 import personSvg from '@material-design-icons/svg/filled/person.svg?raw'
-import playArrowSvg from '@material-design-icons/svg/filled/play_arrow.svg?raw'
 import radioButtonCheckedSvg from '@material-design-icons/svg/filled/radio_button_checked.svg?raw'
 import radioButtonUncheckedSvg from '@material-design-icons/svg/filled/radio_button_unchecked.svg?raw'
-import removeSvg from '@material-design-icons/svg/filled/remove.svg?raw'
-import scheduleSvg from '@material-design-icons/svg/filled/schedule.svg?raw'
-import searchSvg from '@material-design-icons/svg/filled/search.svg?raw'
 import sendSvg from '@material-design-icons/svg/filled/send.svg?raw'
 import smsFailedSvg from '@material-design-icons/svg/filled/sms_failed.svg?raw'
-import spaceBarSvg from '@material-design-icons/svg/filled/space_bar.svg?raw'
-import starSvg from '@material-design-icons/svg/filled/star.svg?raw'
-import starBorderSvg from '@material-design-icons/svg/filled/star_border.svg?raw'
-import starHalfSvg from '@material-design-icons/svg/filled/star_half.svg?raw'
-import unfoldMoreSvg from '@material-design-icons/svg/filled/unfold_more.svg?raw'
 import visibilitySvg from '@material-design-icons/svg/filled/visibility.svg?raw'
 import visibilityOffSvg from '@material-design-icons/svg/filled/visibility_off.svg?raw'
-import volumeDownSvg from '@material-design-icons/svg/filled/volume_down.svg?raw'
-import volumeMuteSvg from '@material-design-icons/svg/filled/volume_mute.svg?raw'
-import volumeOffSvg from '@material-design-icons/svg/filled/volume_off.svg?raw'
-import volumeUpSvg from '@material-design-icons/svg/filled/volume_up.svg?raw'
 import warningSvg from '@material-design-icons/svg/filled/warning.svg?raw'
 
+/** Every icon the app ships, whichever file carries it. */
+export const ICON_NAMES = [
+  'add',
+  'arrow_back',
+  'arrow_downward',
+  'arrow_drop_down',
+  'arrow_forward',
+  'arrow_right',
+  'arrow_upward',
+  'assessment',
+  'attach_file',
+  'backspace',
+  'cached',
+  'cancel',
+  'check',
+  'check_box',
+  'check_box_outline_blank',
+  'check_circle',
+  'chevron_left',
+  'chevron_right',
+  'circle',
+  'close',
+  'cloud_upload',
+  'colorize',
+  'edit',
+  'error',
+  'event',
+  'exit_to_app',
+  'expand_less',
+  'expand_more',
+  'first_page',
+  'fullscreen',
+  'fullscreen_exit',
+  'indeterminate_check_box',
+  'info',
+  'keyboard_arrow_left',
+  'keyboard_capslock',
+  'keyboard_command_key',
+  'keyboard_control_key',
+  'keyboard_option_key',
+  'keyboard_return',
+  'last_page',
+  'library_books',
+  'menu',
+  'palette',
+  'pause',
+  'person',
+  'play_arrow',
+  'radio_button_checked',
+  'radio_button_unchecked',
+  'remove',
+  'schedule',
+  'search',
+  'send',
+  'sms_failed',
+  'space_bar',
+  'star',
+  'star_border',
+  'star_half',
+  'unfold_more',
+  'visibility',
+  'visibility_off',
+  'volume_down',
+  'volume_mute',
+  'volume_off',
+  'volume_up',
+  'warning',
+] as const
 
-const sources = {
-  add: addSvg,
-  arrow_back: arrowBackSvg,
-  arrow_downward: arrowDownwardSvg,
+/** A Material Icons ligature name the app ships. */
+export type IconName = (typeof ICON_NAMES)[number]
+
+const coreIcons = {
   arrow_drop_down: arrowDropDownSvg,
-  arrow_forward: arrowForwardSvg,
-  arrow_right: arrowRightSvg,
-  arrow_upward: arrowUpwardSvg,
   assessment: assessmentSvg,
-  attach_file: attachFileSvg,
-  backspace: backspaceSvg,
-  cached: cachedSvg,
   cancel: cancelSvg,
-  check: checkSvg,
   check_box: checkBoxSvg,
   check_box_outline_blank: checkBoxOutlineBlankSvg,
   check_circle: checkCircleSvg,
   chevron_left: chevronLeftSvg,
   chevron_right: chevronRightSvg,
-  circle: circleSvg,
   close: closeSvg,
-  cloud_upload: cloudUploadSvg,
-  colorize: colorizeSvg,
-  edit: editSvg,
   error: errorSvg,
   event: eventSvg,
   exit_to_app: exitToAppSvg,
   expand_less: expandLessSvg,
   expand_more: expandMoreSvg,
   first_page: firstPageSvg,
-  fullscreen: fullscreenSvg,
-  fullscreen_exit: fullscreenExitSvg,
   indeterminate_check_box: indeterminateCheckBoxSvg,
   info: infoSvg,
   keyboard_arrow_left: keyboardArrowLeftSvg,
-  keyboard_capslock: keyboardCapslockSvg,
-  keyboard_command_key: keyboardCommandKeySvg,
-  keyboard_control_key: keyboardControlKeySvg,
-  keyboard_option_key: keyboardOptionKeySvg,
-  keyboard_return: keyboardReturnSvg,
   last_page: lastPageSvg,
   library_books: libraryBooksSvg,
   menu: menuSvg,
-  palette: paletteSvg,
-  pause: pauseSvg,
   person: personSvg,
-  play_arrow: playArrowSvg,
   radio_button_checked: radioButtonCheckedSvg,
   radio_button_unchecked: radioButtonUncheckedSvg,
-  remove: removeSvg,
-  schedule: scheduleSvg,
-  search: searchSvg,
   send: sendSvg,
   sms_failed: smsFailedSvg,
-  space_bar: spaceBarSvg,
-  star: starSvg,
-  star_border: starBorderSvg,
-  star_half: starHalfSvg,
-  unfold_more: unfoldMoreSvg,
   visibility: visibilitySvg,
   visibility_off: visibilityOffSvg,
-  volume_down: volumeDownSvg,
-  volume_mute: volumeMuteSvg,
-  volume_off: volumeOffSvg,
-  volume_up: volumeUpSvg,
   warning: warningSvg,
-} satisfies Record<string, string>
-
-/** A Material Icons ligature name the app ships. */
-export type IconName = keyof typeof sources
+} satisfies Partial<Record<IconName, string>>
 
 export function isIconName(name: string): name is IconName {
-  return Object.hasOwn(sources, name)
+  return (ICON_NAMES as readonly string[]).includes(name)
+}
+
+// Reactive, so an icon drawn before its file arrives is drawn again when it has.
+const sources = shallowReactive(new Map<IconName, string>(Object.entries(coreIcons) as [IconName, string][]))
+let rareLoad: Promise<void> | undefined
+
+function loadRareIcons(): void {
+  rareLoad ??= import('@/widgets/rareIcons').then(
+    ({ rareIcons }) => {
+      for (const [name, svg] of Object.entries(rareIcons)) sources.set(name as IconName, svg)
+    },
+    () => {
+      // Tried again by the next icon drawn.
+      rareLoad = undefined
+    },
+  )
+}
+
+/** Whether an icon is drawn without waiting for its file. */
+export function isCoreIcon(name: IconName): boolean {
+  return Object.hasOwn(coreIcons, name)
 }
 
 const pathData = /\sd="([^"]+)"/g
 const pathCache = new Map<IconName, string[]>()
 
-/** The path data of an icon; every shipped icon is drawn on a 24 × 24 grid with paths only. */
+/**
+ * The path data of an icon; every shipped icon is drawn on a 24 × 24 grid with paths only.
+ * An icon whose file has not arrived yet has none until it has.
+ */
 export function iconPaths(name: IconName): string[] {
   let paths = pathCache.get(name)
-  if (!paths) {
-    paths = [...sources[name].matchAll(pathData)].map((match) => match[1] ?? '')
-    pathCache.set(name, paths)
+  if (paths) return paths
+  const source = sources.get(name)
+  if (source === undefined) {
+    loadRareIcons()
+    return []
   }
+  paths = [...source.matchAll(pathData)].map((match) => match[1] ?? '')
+  pathCache.set(name, paths)
   return paths
 }
 
@@ -264,10 +290,11 @@ const aliasLigatures = {
 
 type AliasName = keyof typeof aliasLigatures
 
-// Path lists are drawn by Vuetify's own SVG icon, whichever set is the default.
+// Path lists are drawn by Vuetify's own SVG icon, whichever set is the default; the kit's
+// controls the app never shows keep the ligature name, drawn by this set once it has arrived.
 export const svgIconAliases = Object.fromEntries(
-  Object.entries(aliasLigatures).map(([alias, name]) => [alias, iconPaths(name)]),
-) as IconAliases & Record<AliasName, string[]>
+  Object.entries(aliasLigatures).map(([alias, name]) => [alias, isCoreIcon(name) ? iconPaths(name) : name]),
+) as IconAliases & Record<AliasName, string[] | IconName>
 
 /** The `icons` option of createVuetify: ligature names and Vuetify's own icons drawn from these SVGs. */
 export const iconOptions: IconOptions = {
