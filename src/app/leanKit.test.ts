@@ -26,9 +26,11 @@ describe('the lean control kit plugin', () => {
     ['./adapters/vuetify.js', 'composables/date/date.js', 'class VuetifyDateAdapter'],
     ['./adapters/week.js', 'composables/date/date.js', 'withWeekFallback'],
     ['../en.js', 'locale/adapters/vuetify.js', 'export default {}'],
+    ['./iconsets/mdi.js', 'icons.js', 'export const aliases = {}'],
     ['../VImg/index.js', 'components/VToolbar/VToolbar.js', "import('vuetify/components/VImg')"],
     ['../VImg/index.js', 'components/VNavigationDrawer/VNavigationDrawer.js', "import('vuetify/components/VImg')"],
     ['../components/VProgressLinear/index.js', 'composables/loader.js', "import('vuetify/components/VProgressLinear')"],
+    ['../../directives/ripple/index.js', 'components/VBtn/VBtn.js', "import('vuetify/lib/directives/ripple/index.js')"],
   ])('swaps %s imported by %s', async (source, importer, code) => {
     const id = await resolve(source, `${kit}${importer}`)
     expect(typeof id).toBe('string')
@@ -63,6 +65,13 @@ describe('the kit with its stand-ins', () => {
   it('still draws a toolbar’s own picture, once its component has arrived', async () => {
     const wrapper = mount({ render: () => h(VToolbar, { image: '/images/hero.jpg' }) }, { global: { plugins } })
     await vi.waitFor(() => expect(wrapper.find('.v-toolbar__image .v-img').exists()).toBe(true))
+  })
+
+  it('gives a button drawn before the ripple’s code its ripple once the code is here', async () => {
+    const wrapper = mount({ render: () => h(VBtn, () => 'Изпрати') }, { global: { plugins }, attachTo: document.body })
+    const button = wrapper.get('.v-btn').element as HTMLElement & { _ripple?: { enabled: boolean } }
+    await vi.waitFor(() => expect(button._ripple?.enabled).toBe(true))
+    wrapper.unmount()
   })
 
   it('still draws a busy button’s spinner at once', () => {

@@ -11,6 +11,40 @@ export const ${component} = defineAsyncComponent(() => import('vuetify/component
   ] as const
 }
 
+const RIPPLE_ON_IDLE = `let ripple
+let fetching = false
+const waiting = new Map()
+function fetchRipple() {
+  if (fetching) return
+  fetching = true
+  const idle = window.requestIdleCallback ?? ((run) => setTimeout(run, 1))
+  const fetchOnIdle = () => idle(() => import('vuetify/lib/directives/ripple/index.js').then(
+    (kit) => {
+      ripple = kit.Ripple
+      for (const [el, binding] of waiting) ripple.mounted(el, binding)
+      waiting.clear()
+    },
+    () => { fetching = false },
+  ), { timeout: 5000 })
+  if (document.readyState === 'complete') fetchOnIdle()
+  else window.addEventListener('load', fetchOnIdle, { once: true })
+}
+export default {
+  mounted(el, binding) {
+    if (ripple) return ripple.mounted(el, binding)
+    waiting.set(el, binding)
+    fetchRipple()
+  },
+  updated(el, binding) {
+    if (ripple) return ripple.updated(el, binding)
+    waiting.set(el, binding)
+  },
+  unmounted(el) {
+    if (ripple) return ripple.unmounted(el)
+    waiting.delete(el)
+  },
+}`
+
 /**
  * Parts of the control kit that every build would carry although the app never shows them,
  * each swapped for a stand-in where one kit module imports it: `[importer, import, stand-in]`.
@@ -27,6 +61,11 @@ const standIns: readonly (readonly [string, string, string])[] = [
   ['vuetify/lib/composables/date/date.js', './adapters/week.js', 'export const withWeekFallback = (adapter) => adapter'],
   // The kit's English labels are its default; the app speaks Bulgarian with a Bulgarian fallback.
   ['vuetify/lib/locale/adapters/vuetify.js', '../en.js', 'export default {}'],
+  // The icon-font set and its aliases: the app's own SVG set is the default and names every alias.
+  ['vuetify/lib/icons.js', './iconsets/mdi.js', 'export const aliases = {}\nexport const mdi = undefined'],
+  // A button's ripple comes when the page has loaded and the browser is idle; buttons drawn
+  // before then get it then.
+  ['vuetify/lib/components/VBtn/VBtn.js', '../../directives/ripple/index.js', RIPPLE_ON_IDLE],
   // The top bar and the drawer draw their own `image` prop with the image component; the app
   // gives them none, so it loads only if one ever does.
   ...['VToolbar/VToolbar.js', 'VNavigationDrawer/VNavigationDrawer.js'].map((importer) =>
