@@ -1,5 +1,6 @@
 import type { Pinia } from 'pinia'
 import type { RouteLocationNormalized, RouteRecordNormalized, Router } from 'vue-router'
+import { preloadSanitizer } from '@/core/html/loadSanitizer'
 import { holdLoad } from '@/core/store/latestLoad'
 import { useNewsStore } from '@/core/store/news'
 import { useRootStore } from '@/core/store/root'
@@ -55,6 +56,8 @@ const earlyLoads = new Map<unknown, EarlyLoad>([
     (pinia, { slug, articleSlug }) => {
       // A council proposal waits for the council's category first; it keeps its own load.
       if (typeof slug !== 'string' || articleSlug !== undefined) return
+      // The body is markup: its sanitiser comes alongside the record, not after it.
+      void preloadSanitizer().catch(quietly)
       const news = useNewsStore(pinia)
       const load = news.getArticle(slug)
       holdLoad(news, 'article', [slug], load)
@@ -65,6 +68,7 @@ const earlyLoads = new Map<unknown, EarlyLoad>([
     screens.Page,
     (pinia, { slug }) => {
       if (typeof slug !== 'string') return
+      void preloadSanitizer().catch(quietly)
       const root = useRootStore(pinia)
       const load = root.getPage(slug)
       holdLoad(root, 'page', [slug], load)

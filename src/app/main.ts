@@ -10,6 +10,7 @@ import { useOfflineNoticeStore } from '@/screens/shell/offlineNotice'
 import { useRootStore } from '@/core/store/root'
 import { loadValidation } from '@/core/validation/load'
 import { firstScreenShown } from './firstScreen'
+import { showStartupFailure } from './startupFailure'
 
 function start(platform: Platform): void {
   platform.registerWebImplementations()
@@ -34,5 +35,10 @@ function start(platform: Platform): void {
 // Inside the native shell the plugin wrappers load first; a browser has its platform at once.
 // (No top-level await: chunks loaded meanwhile could not take what they share with this one.)
 const platform = startPlatform()
-if (platform instanceof Promise) void platform.then(start)
+if (platform instanceof Promise) {
+  platform.then(start, (error: unknown) => {
+    console.error(error)
+    showStartupFailure(document, () => window.location.reload())
+  })
+}
 else start(platform)
