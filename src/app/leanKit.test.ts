@@ -30,6 +30,8 @@ describe('the lean control kit plugin', () => {
     ['../VImg/index.js', 'components/VToolbar/VToolbar.js', "import('vuetify/components/VImg')"],
     ['../VImg/index.js', 'components/VNavigationDrawer/VNavigationDrawer.js', "import('vuetify/components/VImg')"],
     ['../components/VProgressLinear/index.js', 'composables/loader.js', "import('vuetify/components/VProgressLinear')"],
+    ['../VProgressLinear/index.js', 'components/VAlert/VAlert.js', "import('vuetify/components/VProgressLinear')"],
+    ['../VProgressLinear/index.js', 'components/VSnackbar/VSnackbar.js', "import('vuetify/components/VProgressLinear')"],
     ['../../directives/ripple/index.js', 'components/VBtn/VBtn.js', "import('vuetify/lib/directives/ripple/index.js')"],
   ])('swaps %s imported by %s', async (source, importer, code) => {
     const id = await resolve(source, `${kit}${importer}`)

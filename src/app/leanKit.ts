@@ -72,8 +72,11 @@ const standIns: readonly (readonly [string, string, string])[] = [
     loadedOnUse(`components/${importer}`, 'VImg'),
   ),
   // Buttons share the loading bar of fields and cards; the app shows it on neither, and a
-  // button's own spinner is another component.
-  loadedOnUse('composables/loader.js', 'VProgressLinear'),
+  // button's own spinner is another component. Alerts and snackbars draw it only as a timer,
+  // which the app never sets.
+  ...['composables/loader.js', 'components/VAlert/VAlert.js', 'components/VSnackbar/VSnackbar.js'].map((importer) =>
+    loadedOnUse(importer, 'VProgressLinear'),
+  ),
 ]
 
 const PREFIX = '\0lean-kit:'
