@@ -124,6 +124,20 @@ describe('the first screen’s data', () => {
     await vi.waitFor(() => expect(preloaded()).toEqual(pictures))
   })
 
+  it.each([
+    ['the user moved on before the screen showed', '/новини', ['/анкети', '/новини']],
+    ['the user opened another page of the list first', '/новини', ['/новини?страница=2', '/новини']],
+  ])('asks afresh when %s', async (_case, first, later) => {
+    server.respondWith(answer)
+    const { app, router, pushed } = start(first)
+    await pushed
+    for (const path of later) await router.push(path)
+    app.mount('#app')
+    unmount = () => app.unmount()
+    await vi.waitFor(() => expect(document.body.textContent).toContain('Новина 1'), CHUNK_WAIT)
+    expect(dataRequests().map((request) => request.url.pathname)).toEqual([expect.stringMatching('/wp/v2/posts$'), expect.stringMatching('/wp/v2/posts$')])
+  })
+
   it('begins nothing for a later address', async () => {
     server.respondWith(answer)
     const { router, pushed } = start('/вход')

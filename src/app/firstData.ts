@@ -1,7 +1,7 @@
 import type { Pinia } from 'pinia'
 import type { RouteLocationNormalized, RouteRecordNormalized, Router } from 'vue-router'
 import { preloadSanitizer } from '@/core/html/loadSanitizer'
-import { holdLoad } from '@/core/store/latestLoad'
+import { holdLoad, releaseHeldLoad } from '@/core/store/latestLoad'
 import { useNewsStore } from '@/core/store/news'
 import { useRootStore } from '@/core/store/root'
 import { articleCards } from '@/screens/content/postLinks'
@@ -12,9 +12,16 @@ type ScreenProps = Record<string, unknown>
 
 /**
  * A screen's first load, begun through the store action the screen calls on setup and with
- * the props its route gives it; the screen's own call then shares it.
+ * the props its route gives it; the screen's own call then shares it. Returns what lets the
+ * load go if the screen never takes it.
  */
-type EarlyLoad = (pinia: Pinia, props: ScreenProps) => void
+type EarlyLoad = (pinia: Pinia, props: ScreenProps) => Release | undefined
+type Release = () => void
+
+function hold(owner: object, kind: string, args: readonly unknown[], load: Promise<void>): Release {
+  holdLoad(owner, kind, args, load)
+  return () => releaseHeldLoad(owner, kind, load)
+}
 
 /** Lets the browser fetch a picture the screen is about to show, ahead of its markup. */
 function preloadImage(url: string | false | undefined, document: Document = window.document): void {
@@ -46,46 +53,52 @@ const earlyLoads = new Map<unknown, EarlyLoad>([
     (pinia) => {
       const news = useNewsStore(pinia)
       const load = news.getNews(1)
-      holdLoad(news, 'news', [1], load)
       // Only the first card's picture loads at once.
       load.then(() => preloadImage(articleCards(news.news)[0]?.post.thumbnail), quietly)
+      return hold(news, 'news', [1], load)
     },
   ],
   [
     screens.Article,
     (pinia, { slug, articleSlug }) => {
       // A council proposal waits for the council's category first; it keeps its own load.
-      if (typeof slug !== 'string' || articleSlug !== undefined) return
+      if (typeof slug !== 'string' || articleSlug !== undefined) return undefined
       // The body is markup: its sanitiser comes alongside the record, not after it.
       void preloadSanitizer().catch(quietly)
       const news = useNewsStore(pinia)
       const load = news.getArticle(slug)
-      holdLoad(news, 'article', [slug], load)
       load.then(() => recordPictures(news.article)).catch(quietly)
+      return hold(news, 'article', [slug], load)
     },
   ],
   [
     screens.Page,
     (pinia, { slug }) => {
-      if (typeof slug !== 'string') return
+      if (typeof slug !== 'string') return undefined
       void preloadSanitizer().catch(quietly)
       const root = useRootStore(pinia)
       const load = root.getPage(slug)
-      holdLoad(root, 'page', [slug], load)
       load.then(() => recordPictures(root.page)).catch(quietly)
+      return hold(root, 'page', [slug], load)
     },
   ],
   [
     screens.QuestionnaireList,
     (pinia) => {
+      let release: Release | undefined
+      let letGo = false
       // The voting store comes with the list's own chunks, fetched at the same moment.
       const load = import('@/core/store/voting').then(({ useVotingStore }) => {
         const voting = useVotingStore(pinia)
         const listed = voting.getQuestionnaires()
-        holdLoad(voting, 'questionnaires', [], listed)
+        if (!letGo) release = hold(voting, 'questionnaires', [], listed)
         return listed
       })
       load.catch(quietly)
+      return () => {
+        letGo = true
+        release?.()
+      }
     },
   ],
 ])
@@ -98,11 +111,11 @@ function propsOf(record: RouteRecordNormalized, route: RouteLocationNormalized):
 }
 
 /** Begins the data of the screen `route` shows, when it is a screen that loads on setup. */
-export function startScreenData(route: RouteLocationNormalized, pinia: Pinia): void {
+export function startScreenData(route: RouteLocationNormalized, pinia: Pinia): Release | undefined {
   const record = route.matched.at(-1)
   const screen = record?.components?.default
   const load = screen && earlyLoads.get(screen)
-  if (record && load) load(pinia, propsOf(record, route))
+  return record && load ? load(pinia, propsOf(record, route)) : undefined
 }
 
 /**
@@ -113,6 +126,20 @@ export function startFirstData(router: Router, pinia: Pinia, before: () => void)
   const stop = router.beforeEach((to) => {
     stop()
     before()
-    startScreenData(to, pinia)
+    const release = startScreenData(to, pinia)
+    if (!release) return
+    let landed = false
+    // The screen takes its load as it mounts. One it never took (the first address led
+    // elsewhere, or the user moved on first) is let go, so that a later visit asks afresh.
+    // A navigation that was cancelled or refused landed nowhere.
+    const stopWatching = router.afterEach((route, _from, failure) => {
+      if (failure) return
+      if (!landed && route.fullPath === to.fullPath) {
+        landed = true
+        return
+      }
+      stopWatching()
+      release()
+    })
   })
 }

@@ -87,3 +87,9 @@ export function takeHeldLoad(owner: object, kind: string, args: readonly unknown
   kinds?.delete(kind)
   return entry.args === argumentsKey(args) ? entry.load : undefined
 }
+
+/** Lets go of the held load of `kind` when it is still `load`: its screen never took it. */
+export function releaseHeldLoad(owner: object, kind: string, load: Promise<void>): void {
+  const kinds = held.get(owner)
+  if (kinds?.get(kind)?.load === load) kinds.delete(kind)
+}
