@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { h } from 'vue'
 import { mount } from '@vue/test-utils'
-import { VBtn, VToolbar } from 'vuetify/components'
+import { VApp, VAppBar, VBtn, VToolbar } from 'vuetify/components'
 import { bg } from 'vuetify/locale'
 import { useLocale } from 'vuetify'
 import { leanControlKit } from './leanKit'
@@ -33,6 +33,7 @@ describe('the lean control kit plugin', () => {
     ['../VProgressLinear/index.js', 'components/VAlert/VAlert.js', "import('vuetify/components/VProgressLinear')"],
     ['../VProgressLinear/index.js', 'components/VSnackbar/VSnackbar.js', "import('vuetify/components/VProgressLinear')"],
     ['../../directives/ripple/index.js', 'components/VBtn/VBtn.js', "import('vuetify/lib/directives/ripple/index.js')"],
+    ['../../composables/scroll.js', 'components/VAppBar/VAppBar.js', 'if (props.scrollBehavior) return measuredScroll'],
   ])('swaps %s imported by %s', async (source, importer, code) => {
     const id = await resolve(source, `${kit}${importer}`)
     expect(typeof id).toBe('string')
@@ -74,6 +75,28 @@ describe('the kit with its stand-ins', () => {
     const button = wrapper.get('.v-btn').element as HTMLElement & { _ripple?: { enabled: boolean } }
     await vi.waitFor(() => expect(button._ripple?.enabled).toBe(true))
     wrapper.unmount()
+  })
+
+  it('mounts a top bar without a scroll behaviour without measuring the page', async () => {
+    const measured = vi.spyOn(Element.prototype, 'scrollHeight', 'get')
+    mount({ render: () => h(VApp, () => h(VAppBar, { title: 'Новини' })) }, { global: { plugins }, attachTo: document.body })
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(measured).not.toHaveBeenCalled()
+    measured.mockRestore()
+  })
+
+  it('still follows the page’s scroll in a top bar given a scroll behaviour', async () => {
+    const wrapper = mount(
+      { render: () => h(VApp, () => h(VAppBar, { scrollBehavior: 'elevate', title: 'Новини' })) },
+      { global: { plugins }, attachTo: document.body },
+    )
+    const bar = () => wrapper.get('.v-app-bar').classes()
+    expect(bar()).toContain('v-toolbar--flat')
+    Object.defineProperty(window, 'pageYOffset', { value: 120, configurable: true })
+    window.dispatchEvent(new Event('scroll'))
+    await vi.waitFor(() => expect(bar()).not.toContain('v-toolbar--flat'))
+    Object.defineProperty(window, 'pageYOffset', { value: 0, configurable: true })
   })
 
   it('still draws a busy button’s spinner at once', () => {

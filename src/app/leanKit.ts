@@ -46,6 +46,31 @@ export default {
 }`
 
 /**
+ * The top bar's scroll helper measures the page in a microtask at mount, forcing a layout in
+ * the middle of the first screen's rendering. Its figures only matter to a scroll behaviour,
+ * which the app's bar has none of; a bar given one gets the kit's own helper.
+ */
+const STILL_BAR_SCROLL = `import { computed, shallowRef } from 'vue'
+import { makeScrollProps, useScroll as measuredScroll } from 'vuetify/lib/composables/scroll.js'
+export { makeScrollProps }
+export function useScroll(props, args) {
+  if (props.scrollBehavior) return measuredScroll(props, args)
+  const scrollThreshold = computed(() => Number(props.scrollThreshold))
+  return {
+    scrollThreshold,
+    currentScroll: shallowRef(0),
+    currentThreshold: computed(() => scrollThreshold.value),
+    isScrollActive: shallowRef(false),
+    scrollRatio: shallowRef(1),
+    isScrollingUp: shallowRef(false),
+    savedScroll: shallowRef(0),
+    isAtBottom: shallowRef(false),
+    reachedBottomWhileScrollingDown: shallowRef(false),
+    hasEnoughScrollableSpace: shallowRef(true),
+  }
+}`
+
+/**
  * Parts of the control kit that every build would carry although the app never shows them,
  * each swapped for a stand-in where one kit module imports it: `[importer, import, stand-in]`.
  */
@@ -77,6 +102,7 @@ const standIns: readonly (readonly [string, string, string])[] = [
   ...['composables/loader.js', 'components/VAlert/VAlert.js', 'components/VSnackbar/VSnackbar.js'].map((importer) =>
     loadedOnUse(importer, 'VProgressLinear'),
   ),
+  ['vuetify/lib/components/VAppBar/VAppBar.js', '../../composables/scroll.js', STILL_BAR_SCROLL],
 ]
 
 const PREFIX = '\0lean-kit:'
