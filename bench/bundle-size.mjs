@@ -8,12 +8,12 @@ import { parseArgs } from 'node:util'
 import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
 import { findChromium } from '../scripts/chromium.mjs'
-import { buildPages, serveDemo } from './pages.mjs'
+import { buildPages, distOf, serveDemo } from './pages.mjs'
 
 // 4190 is on the browsers' list of refused ports.
 const { values: options } = parseArgs({ options: { baseline: { type: 'string', multiple: true } } })
 const baselines = Object.fromEntries((options.baseline ?? []).map((dir, index) => [index === 0 ? 'baseline' : `baseline${index + 1}`, dir]))
-const PORTS = { app: 4191, bare: 4192, control: 4193, ...Object.fromEntries(Object.keys(baselines).map((name, index) => [name, 4196 + index])) }
+const PORTS = { app: 4191, bare: 4192, control: 4193, ...Object.fromEntries(Object.keys(baselines).map((name, index) => [name, 4197 + index])) }
 const RUNS = 3
 const NEWS = `/${encodeURIComponent('новини')}`
 const KINDS = ['html', 'js', 'css', 'fonts', 'images', 'api', 'other']
@@ -103,12 +103,12 @@ async function measure(browser, origin) {
 
 const kb = (n) => (n ? `${(n / 1024).toFixed(1)}` : '-')
 
-await buildPages(['app', 'bare', 'control'])
+await buildPages('bundle', ['app', 'bare', 'control'])
 const servers = {}
 const results = {}
 try {
   for (const [name, port] of Object.entries(PORTS)) {
-    servers[name] = baselines[name] ? await serveDemo('app', port, baselines[name]) : await serveDemo(name, port)
+    servers[name] = baselines[name] ? await serveDemo('app', port, baselines[name]) : await serveDemo(name, port, distOf('bundle', name))
   }
   const browser = await chromium.launch({ executablePath: findChromium() })
   for (const name of Object.keys(PORTS)) results[name] = await measure(browser, servers[name].origin)

@@ -8,7 +8,7 @@ import { parseArgs } from 'node:util'
 import lighthouse from 'lighthouse'
 import * as chromeLauncher from 'chrome-launcher'
 import { findChromium } from '../scripts/chromium.mjs'
-import { buildPages, serveDemo, slideshowArticlePath } from './pages.mjs'
+import { buildPages, distOf, serveDemo, slideshowArticlePath } from './pages.mjs'
 
 const APP_PORT = 4194
 const CONTROL_PORT = 4195
@@ -52,9 +52,9 @@ const show = {
   fcp: (v) => `${(v / 1000).toFixed(2)} s`,
 }
 
-await buildPages(['app', 'control'])
-const app = await serveDemo('app', APP_PORT)
-const control = await serveDemo('control', CONTROL_PORT)
+await buildPages('lighthouse', ['app', 'control'])
+const app = await serveDemo('app', APP_PORT, distOf('lighthouse', 'app'))
+const control = await serveDemo('control', CONTROL_PORT, distOf('lighthouse', 'control'))
 const baseline = options.baseline ? await serveDemo('app', BASELINE_PORT, options.baseline) : undefined
 
 async function screensOf(origin, prefix = '') {

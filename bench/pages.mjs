@@ -7,22 +7,26 @@ import { build } from 'vite'
 import { waitFor } from './serve.mjs'
 
 export const PAGES = {
-  app: { config: undefined, dist: 'bench/results/dist-app' },
-  bare: { config: 'bench/bare/vite.config.ts', dist: 'bench/results/dist-bare' },
-  control: { config: 'bench/control/vite.config.ts', dist: 'bench/results/dist-control' },
+  app: { config: undefined },
+  bare: { config: 'bench/bare/vite.config.ts' },
+  control: { config: 'bench/control/vite.config.ts' },
 }
 
-/** Builds the named pages (never into dist/, which others serve). */
-export async function buildPages(names) {
+/** Where benchmark `bench` keeps its build of page `name`: each its own, so benchmarks can run together. */
+export function distOf(bench, name) {
+  return `bench/results/${bench}/dist-${name}`
+}
+
+/** Builds the named pages for benchmark `bench` (never into dist/, which others serve). */
+export async function buildPages(bench, names) {
   for (const name of names) {
-    const { config, dist } = PAGES[name]
     // Absolute: a comparison page's config has its own root.
-    await build({ configFile: config, logLevel: 'warn', build: { outDir: resolve(dist), emptyOutDir: true } })
+    await build({ configFile: PAGES[name].config, logLevel: 'warn', build: { outDir: resolve(distOf(bench, name)), emptyOutDir: true } })
   }
 }
 
-/** A demo server with fresh data serving one page's build (or the build in `dist`); `close()` stops it. */
-export async function serveDemo(name, port, dist = PAGES[name].dist) {
+/** A demo server with fresh data serving the build in `dist` of page `name`; `close()` stops it. */
+export async function serveDemo(name, port, dist) {
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', '--reset', '--port', String(port)], {
     env: { ...process.env, DIST_DIR: dist, DEMO_DATA_DIR: `bench/results/data-${name}-${port}` },
     stdio: ['ignore', 'ignore', 'inherit'],

@@ -6,7 +6,7 @@
 import { mkdir, writeFile } from 'node:fs/promises'
 import { chromium } from '@playwright/test'
 import { findChromium } from '../scripts/chromium.mjs'
-import { buildPages, serveDemo } from './pages.mjs'
+import { buildPages, distOf, serveDemo } from './pages.mjs'
 import { throttlingProxy } from './throttle.mjs'
 
 const APP_PORT = 4186
@@ -50,7 +50,7 @@ function summarise(entries) {
   }
 }
 
-await buildPages(['app'])
+await buildPages('repeat-visit', ['app'])
 const proxy = await throttlingProxy(`http://127.0.0.1:${APP_PORT}`, PROXY_PORT)
 // The server's own links and pictures point at the proxy, so they come through the slow link too.
 process.env.DEMO_PUBLIC_ORIGIN = proxy.origin
@@ -58,7 +58,7 @@ const runs = []
 let app
 let browser
 try {
-  app = await serveDemo('app', APP_PORT)
+  app = await serveDemo('app', APP_PORT, distOf('repeat-visit', 'app'))
   browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] })
   const url = `${proxy.origin}${encodeURI(NEWS)}`
   for (let run = 0; run < RUNS; run++) {
