@@ -1,6 +1,5 @@
-import { defineStore } from 'pinia'
+import { defineStore, getActivePinia } from 'pinia'
 import type { Post } from '@/types/post'
-import { useCampaignsStore } from './campaigns'
 import { beginLoad, takeHeldLoad } from './latestLoad'
 import { useRootStore } from './root'
 
@@ -14,6 +13,13 @@ export interface NewsState {
 /** The article state before any post has arrived: the screen shows nothing. */
 export function emptyArticle(): Post {
   return { title: { rendered: false }, thumbnail: '' }
+}
+
+/** The council's category, known to the campaigns module, which the news list itself never needs. */
+async function councilCategoryId(): Promise<number> {
+  const pinia = getActivePinia()
+  const { useCampaignsStore } = await import('./campaigns')
+  return useCampaignsStore(pinia).knownNationalCouncilCatId()
 }
 
 export const useNewsStore = defineStore('news', {
@@ -58,14 +64,14 @@ export const useNewsStore = defineStore('news', {
       this.setNews([])
       useRootStore().setPagesTotal(0)
       const load = beginLoad(this, 'news')
-      const categoryId = await load.settle(useCampaignsStore().knownNationalCouncilCatId())
+      const categoryId = await load.settle(councilCategoryId())
       this.setNews(await load.settle(this.api.fetchNCCampaignNews(ids, categoryId)))
     },
     /** A national-council post; the hero stays as it is (those routes show none). */
     async getNCArticle(slug: string): Promise<void> {
       this.setArticle(emptyArticle())
       const load = beginLoad(this, 'article')
-      const categoryId = await load.settle(useCampaignsStore().knownNationalCouncilCatId())
+      const categoryId = await load.settle(councilCategoryId())
       this.setArticle(await load.settle(this.api.fetchNCArticle(slug, categoryId)))
     },
   },
