@@ -34,6 +34,7 @@ describe('the lean control kit plugin', () => {
     ['../VProgressLinear/index.js', 'components/VSnackbar/VSnackbar.js', "import('vuetify/components/VProgressLinear')"],
     ['../../directives/ripple/index.js', 'components/VBtn/VBtn.js', "import('vuetify/lib/directives/ripple/index.js')"],
     ['../../composables/scroll.js', 'components/VAppBar/VAppBar.js', 'if (props.scrollBehavior) return measuredScroll'],
+    ['./composables/theme.js', 'framework.js', 'if (options !== kitTheme'],
   ])('swaps %s imported by %s', async (source, importer, code) => {
     const id = await resolve(source, `${kit}${importer}`)
     expect(typeof id).toBe('string')
@@ -47,6 +48,15 @@ describe('the lean control kit plugin', () => {
     ['../VProgressLinear/index.js', 'components/VField/VField.js'],
   ])('leaves %s imported by %s alone', async (source, importer) => {
     expect(await resolve(source, `${kit}${importer}`)).toBeNull()
+  })
+
+  it('writes the app theme’s stylesheet at build time, as the kit would write it at start', async () => {
+    const id = await resolve('lean-kit-theme.css', (await resolve('./composables/theme.js', `${kit}framework.js`)) as string)
+    const css = (await load(id as string)) as string
+    expect(css).toContain('--v-theme-secondary: 25,75,135')
+    expect(css).toContain('--v-theme-on-primary: 0,0,0')
+    expect(css).toContain('.bg-createProfile')
+    expect(await resolve('lean-kit-theme.css', '/app/src/main.ts')).toBeNull()
   })
 
   it('leaves the app’s own modules alone', async () => {
@@ -97,6 +107,18 @@ describe('the kit with its stand-ins', () => {
     window.dispatchEvent(new Event('scroll'))
     await vi.waitFor(() => expect(bar()).not.toContain('v-toolbar--flat'))
     Object.defineProperty(window, 'pageYOffset', { value: 0, configurable: true })
+  })
+
+  it('leaves the app theme’s stylesheet to the build, and writes one when the theme changes', async () => {
+    const stylesheet = () => document.getElementById('vuetify-theme-stylesheet')
+    stylesheet()?.remove()
+    const kit = createControlKit()
+    mount({ render: () => null }, { global: { plugins: [kit] } })
+    expect(stylesheet()).toBeNull()
+    await kit.theme.change('light')
+    // The page's own colours are the light theme's now.
+    await vi.waitFor(() => expect(stylesheet()?.textContent).toMatch(/:root \{[^}]*--v-theme-primary: 24,103,192/))
+    stylesheet()?.remove()
   })
 
   it('still draws a busy button’s spinner at once', () => {

@@ -1,4 +1,5 @@
 import type { Plugin } from 'vite'
+import { kitTheme } from './theme'
 
 /** A kit component that `importer` imports, fetched the first time it is drawn. */
 function loadedOnUse(importer: string, component: string) {
@@ -70,6 +71,38 @@ export function useScroll(props, args) {
   }
 }`
 
+const THEME_STYLESHEET = 'lean-kit-theme.css'
+
+/**
+ * The kit writes its theme's stylesheet at start, parsing every colour on the phone. For the
+ * app's own theme it is written at build time instead and comes with the app's styles; a
+ * change of theme still writes the kit's own, in the same place the kit would.
+ */
+const THEME_BUILT = `import { watch } from 'vue'
+import { createTheme as kitCreateTheme } from 'vuetify/lib/composables/theme.js'
+import { kitTheme } from '@/app/theme'
+import '${THEME_STYLESHEET}'
+export * from 'vuetify/lib/composables/theme.js'
+export function createTheme(options) {
+  const theme = kitCreateTheme(options)
+  if (options !== kitTheme || theme.isDisabled) return theme
+  let style
+  const install = () => {
+    watch(theme.name, () => {
+      style ??= Object.assign(document.createElement('style'), { id: 'vuetify-theme-stylesheet' })
+      style.textContent = theme.styles.value
+      document.head.appendChild(style)
+    })
+  }
+  return { ...theme, install }
+}`
+
+/** The stylesheet the kit would write at start for the app's theme. */
+async function themeStylesheet() {
+  const { createTheme } = await import('vuetify/lib/composables/theme.js')
+  return createTheme(kitTheme).styles.value
+}
+
 /**
  * Parts of the control kit that every build would carry although the app never shows them,
  * each swapped for a stand-in where one kit module imports it: `[importer, import, stand-in]`.
@@ -103,6 +136,7 @@ const standIns: readonly (readonly [string, string, string])[] = [
     loadedOnUse(importer, 'VProgressLinear'),
   ),
   ['vuetify/lib/components/VAppBar/VAppBar.js', '../../composables/scroll.js', STILL_BAR_SCROLL],
+  ['vuetify/lib/framework.js', './composables/theme.js', THEME_BUILT],
 ]
 
 const PREFIX = '\0lean-kit:'
@@ -113,6 +147,7 @@ export function leanControlKit(): Plugin {
     name: 'lean-control-kit',
     enforce: 'pre',
     resolveId(source, importer) {
+      if (source === THEME_STYLESHEET && importer?.startsWith(PREFIX)) return `${PREFIX}${THEME_STYLESHEET}`
       if (!importer) return null
       const path = importer.replaceAll('\\', '/')
       const index = standIns.findIndex(([from, what]) => what === source && path.endsWith(`/node_modules/${from}`))
@@ -120,6 +155,7 @@ export function leanControlKit(): Plugin {
     },
     load(id) {
       if (!id.startsWith(PREFIX)) return null
+      if (id === `${PREFIX}${THEME_STYLESHEET}`) return themeStylesheet()
       return standIns[Number(id.slice(PREFIX.length))]?.[2] ?? null
     },
   }

@@ -1,29 +1,11 @@
 import 'vuetify/styles'
 import '@/styles/app.css'
-import { createVuetify, type ThemeDefinition } from 'vuetify'
+import { createVuetify } from 'vuetify'
 import { bg } from 'vuetify/locale'
 import { createVuetifyAdapter } from 'vuetify/locale/adapters/vuetify'
 import { iconOptions } from '@/widgets/icons'
 import { loadDrawer } from '@/screens/shell/drawerChunk'
-
-const tarvelino: ThemeDefinition = {
-  dark: false,
-  colors: {
-    primary: '#92c846',
-    secondary: '#194b87',
-    accent: '#194b87',
-    error: '#f44336',
-    info: '#2196f3',
-    success: '#4caf50',
-    createProfile: '#6a6a6a',
-    // White text on these falls short of readable contrast; black passes on every one.
-    'on-primary': '#000000',
-    'on-success': '#000000',
-    'on-info': '#000000',
-    'on-warning': '#000000',
-    'on-error': '#000000',
-  },
-}
+import { kitTheme } from '@/app/theme'
 
 /**
  * The kit formats every number it shows (each pager entry) with a new Intl formatter, and
@@ -44,8 +26,7 @@ export function bulgarianLocale() {
 
 export function createControlKit() {
   const kit = createVuetify({
-    // No lighten/darken variations: the app uses none, and generating them costs start-up time.
-    theme: { defaultTheme: 'tarvelino', themes: { tarvelino }, variations: false },
+    theme: kitTheme,
     icons: iconOptions,
     // The kit's own labels (close buttons, pager) in Bulgarian too.
     locale: { adapter: bulgarianLocale() },
