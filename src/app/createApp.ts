@@ -11,6 +11,7 @@ import { installGuard } from './guard'
 import { startFirstData } from './firstData'
 import { createControlKit } from './vuetify'
 import { platformKey } from './platformKey'
+import { loadRareIcons } from '@/widgets/icons'
 import { settings } from '@/core/settings'
 import App from './App.vue'
 
@@ -41,7 +42,11 @@ export function createApp({ http, platform, router: givenRouter, apiBaseUrl = se
   // token) and before the guard exists; the first address is never guarded.
   startFirstData(router, pinia, () => void users.initUser().catch(() => undefined))
   void router.isReady().then(
-    () => installGuard(router, { loggedIn: () => users.loggedIn }),
+    () => {
+      installGuard(router, { loggedIn: () => users.loggedIn })
+      // The icons no first screen shows come with the first move on, beside the next screen's files.
+      router.beforeEach(() => loadRareIcons())
+    },
     // The start-up entry tells the user; nothing here is left to install.
     () => undefined,
   )

@@ -146,7 +146,8 @@ export function isIconName(name: string): name is IconName {
 const sources = shallowReactive(new Map<IconName, string>(Object.entries(coreIcons) as [IconName, string][]))
 let rareLoad: Promise<void> | undefined
 
-function loadRareIcons(): void {
+/** Fetches the icons the first screens do not show, once; an icon drawn before then waits for them. */
+export function loadRareIcons(): void {
   rareLoad ??= import('@/widgets/rareIcons').then(
     ({ rareIcons }) => {
       for (const [name, svg] of Object.entries(rareIcons)) sources.set(name as IconName, svg)
