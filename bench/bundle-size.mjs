@@ -136,12 +136,15 @@ for (const name of Object.keys(PORTS)) {
   )
 }
 // When the first screen's data and its first picture were asked for, in every run.
-const startOf = (files, test) => files.filter((file) => test(file.url)).reduce((first, file) => Math.min(first, file.start), Infinity)
+const startOf = (files, test) => {
+  const first = files.filter((file) => test(file.url)).reduce((earliest, file) => Math.min(earliest, file.start), Infinity)
+  return Number.isFinite(first) ? `${first} ms` : 'none'
+}
 for (const name of Object.keys(PORTS)) {
   const runs = results[name].runs.map(({ files, largestPaint }) => {
     const posts = startOf(files, (url) => url.startsWith('/wp-json/wp/v2/posts'))
     const picture = startOf(files, (url) => url.startsWith('/uploads/'))
-    return `posts ${posts} ms, first picture ${picture} ms, largest paint ${Math.round(largestPaint.time)} ms`
+    return `posts ${posts}, first picture ${picture}, largest paint ${Math.round(largestPaint.time)} ms`
   })
   console.log(`${name.padEnd(9)}per run: ${runs.join(' | ')}`)
 }
