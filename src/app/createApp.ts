@@ -12,6 +12,7 @@ import { startFirstData } from './firstData'
 import { createControlKit } from './vuetify'
 import { platformKey } from './platformKey'
 import { loadRareIcons } from '@/widgets/icons'
+import { loadDrawer } from '@/screens/shell/drawerChunk'
 import { settings } from '@/core/settings'
 import App from './App.vue'
 
@@ -52,7 +53,10 @@ export function createApp({ http, platform, router: givenRouter, apiBaseUrl = se
   )
 
   app.use(router)
-  app.use(createControlKit())
+  const kit = createControlKit()
+  app.use(kit)
+  // Large screens show the menu from the first paint: its code comes alongside the first screen's.
+  if (kit.display.lgAndUp.value) void loadDrawer().catch(() => undefined)
   app.provide(platformKey, platform)
   return { app, router, pinia }
 }

@@ -4,7 +4,6 @@ import { createVuetify } from 'vuetify'
 import { bg } from 'vuetify/locale'
 import { createVuetifyAdapter } from 'vuetify/locale/adapters/vuetify'
 import { iconOptions } from '@/widgets/icons'
-import { loadDrawer } from '@/screens/shell/drawerChunk'
 import { kitTheme } from '@/app/theme'
 
 /**
@@ -25,13 +24,10 @@ export function bulgarianLocale() {
 }
 
 export function createControlKit() {
-  const kit = createVuetify({
+  return createVuetify({
     theme: kitTheme,
     icons: iconOptions,
     // The kit's own labels (close buttons, pager) in Bulgarian too.
     locale: { adapter: bulgarianLocale() },
   })
-  // Large screens show the menu from the first paint: its code comes alongside the first screen's.
-  if (kit.display.lgAndUp.value) void loadDrawer().catch(() => undefined)
-  return kit
 }
