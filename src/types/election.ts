@@ -27,6 +27,10 @@ export interface Election {
   questionnaire: CandidateEntry[]
   /** 0 or absent for no maximum */
   max_choices?: number
+  /** GMT, "2026-12-01T08:30:00"; null or absent when the server names no start */
+  voting_opens_gmt?: string | null
+  /** GMT, "2026-12-01T08:30:00"; null or absent when the server names no end */
+  voting_closes_gmt?: string | null
 }
 
 /** A province; its name is also its key. */

@@ -55,6 +55,14 @@ function ballotOf(value: unknown): CandidateEntry[] {
   return value.map((entry: unknown) => ({ choice_name: (isRecord(entry) && optionalString(entry.choice_name)) || '' }))
 }
 
+const GMT_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/
+
+/** A window bound is kept only in the form the server writes it; anything else counts as absent. */
+function gmtTime(name: 'voting_opens_gmt' | 'voting_closes_gmt', value: unknown): Partial<Election> {
+  if (value === null) return { [name]: null }
+  return typeof value === 'string' && GMT_TIME.test(value) && !Number.isNaN(Date.parse(`${value}Z`)) ? { [name]: value } : {}
+}
+
 function flag(name: 'registration_required' | 'registration_open', value: unknown): Partial<Election> {
   const given = optionalBoolean(value)
   return given === undefined ? {} : { [name]: given }
@@ -82,6 +90,8 @@ export function decodeElection(value: unknown): Election {
     ...candidatesNewOf(record.candidates_new),
     questionnaire: ballotOf(record.questionnaire),
     ...(maxChoices === undefined ? {} : { max_choices: maxChoices }),
+    ...gmtTime('voting_opens_gmt', record.voting_opens_gmt),
+    ...gmtTime('voting_closes_gmt', record.voting_closes_gmt),
   }
 }
 
