@@ -15,6 +15,11 @@ export interface HttpRequest {
   /** sent as application/x-www-form-urlencoded text */
   form?: string
   headers?: Record<string, string>
+  /**
+   * The status is the outcome: a 2xx stands even when its body cannot be read as JSON, and
+   * the body is then its text. A write whose 2xx reads as failed would be sent again.
+   */
+  statusIsOutcome?: boolean
 }
 
 export interface HttpResponse<T = unknown> {

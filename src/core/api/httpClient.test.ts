@@ -4,6 +4,12 @@ import { failureOf, Reply, TEST_API, useRecordingServer } from '@/test/support'
 
 const recorder = useRecordingServer()
 
+/** What PHP prints when a notice comes ahead of the reply WordPress was writing. */
+function noticeBefore(json: string, notice = 'Undefined variable: post', type = 'application/json; charset=UTF-8', status = 200) {
+  const text = `<br />\n<b>Notice</b>:  ${notice} in <b>/var/www/wp-content/plugins/x.php</b> on line <b>12</b><br />\n${json}`
+  return new Response(text, { status, headers: { 'Content-Type': type } })
+}
+
 function client() {
   const http = createHttpClient()
   http.onRequest((request) => {
@@ -19,6 +25,10 @@ describe('reply bodies', () => {
     ['other types stay text', () => Reply.text('<p>здравей</p>'), '<p>здравей</p>'],
     ['204 gives null', () => new Response(null, { status: 204 }), null],
     ['an empty JSON reply gives null', () => new Response('', { headers: { 'Content-Type': 'application/json' } }), null],
+    ['a PHP notice before JSON leaves the JSON', () => noticeBefore('{"receipt":"3f9a","list":[1]}'), { receipt: '3f9a', list: [1] }],
+    ['a notice with brackets of its own', () => noticeBefore('[{"id":2}]', 'Undefined index [a] in {closure}'), [{ id: 2 }]],
+    ['a notice that forced the type to HTML', () => noticeBefore('{"token":"t"}', 'Undefined offset', 'text/html; charset=UTF-8'), { token: 't' }],
+    ['an HTML page stays text', () => new Response('<p>{"a":1}</p>', { headers: { 'Content-Type': 'text/html' } }), '<p>{"a":1}</p>'],
   ])('%s', async (_name, reply, expected) => {
     recorder.respondWith(reply)
     const response = await client().send({ method: 'GET', path: '/x' })
@@ -57,6 +67,35 @@ describe('failures', () => {
     expect(failure.kind).toBe('unexpected')
     expect(failure.response?.body).toBe('<html>oops')
     expect(failure.cause).toBeInstanceOf(SyntaxError)
+  })
+
+  it('a 2xx whose status is the outcome stands with an unreadable body, kept as text', async () => {
+    recorder.respondWith(() => new Response('<html>oops', { status: 201, headers: { 'Content-Type': 'application/json' } }))
+    const response = await client().send({ method: 'POST', path: '/x', json: {}, statusIsOutcome: true })
+    expect(response).toMatchObject({ status: 201, body: '<html>oops' })
+  })
+
+  it('a refusal after a notice still carries its code and text', async () => {
+    recorder.respondWith(() => noticeBefore('{"code":"ballot_no_key","error":"Нямате ключ."}', 'Undefined index', 'application/json', 404))
+    const failure = await failureOf(client().send({ method: 'GET', path: '/x' }))
+    expect(failure.response?.body).toEqual({ code: 'ballot_no_key', error: 'Нямате ключ.' })
+  })
+
+  it.each(['POST', 'PUT', 'DELETE'] as const)('a redirect of a %s is a failure and is not followed', async (method) => {
+    recorder.respondWith((request) =>
+      request.url.pathname === '/portal' ? Reply.json({ receipt: 'x' }) : new Response(null, { status: 302, headers: { Location: `${TEST_API}/portal` } }),
+    )
+    const failure = await failureOf(client().send({ method, path: '/x', json: {}, statusIsOutcome: true }))
+    expect(failure.kind).toBe('status')
+    expect(recorder.requests.map((request) => request.url.pathname)).toEqual(['/x'])
+  })
+
+  it('a read follows a redirect to its end', async () => {
+    recorder.respondWith((request) =>
+      request.url.pathname === '/moved' ? Reply.json([1]) : new Response(null, { status: 301, headers: { Location: `${TEST_API}/moved` } }),
+    )
+    const response = await client().send({ method: 'GET', path: '/x' })
+    expect(response.body).toEqual([1])
   })
 
   it('a non-2xx reply with unparsable JSON is still a status failure', async () => {

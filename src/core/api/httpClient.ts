@@ -23,16 +23,53 @@ interface ReadBody {
   parseError?: unknown
 }
 
+/** The most starts of a JSON value tried behind leading text. */
+const SALVAGE_TRIES = 16
+
+/**
+ * The JSON value that ends the text, behind whatever text came first: PHP prints a notice
+ * ahead of the reply it was writing. Only a value that runs to the end of the text counts.
+ */
+function trailingJson(text: string): { value: unknown } | undefined {
+  let from = text.search(/[{[]/)
+  for (let tries = 0; from >= 0 && tries < SALVAGE_TRIES; tries++) {
+    try {
+      return { value: JSON.parse(text.slice(from)) as unknown }
+    } catch {
+      // the bracket was the notice's own: try the next one
+    }
+    const next = text.slice(from + 1).search(/[{[]/)
+    from = next < 0 ? -1 : from + 1 + next
+  }
+  return undefined
+}
+
+/** PHP's own type once a notice has forced the headers out before WordPress set its JSON type. */
+const isHtmlType = (contentType: string | null) => contentType !== null && /^\s*text\/html\s*(;|$)/i.test(contentType)
+
 async function readBody(response: Response): Promise<ReadBody> {
   const text = await response.text()
   if (text === '') return { body: null }
-  if (!isJsonType(response.headers.get('content-type'))) return { body: text }
+  const contentType = response.headers.get('content-type')
+  if (!isJsonType(contentType)) {
+    const salvaged = isHtmlType(contentType) ? trailingJson(text) : undefined
+    return { body: salvaged ? salvaged.value : text }
+  }
   try {
     return { body: JSON.parse(text) as unknown }
   } catch (parseError) {
+    const salvaged = trailingJson(text)
+    if (salvaged) return { body: salvaged.value }
     // Keep the text: a failing reply's body is still worth reading.
     return { body: text, parseError }
   }
+}
+
+/** Writes never follow a redirect: a captive portal would turn a POST into a GET whose 200 reads as stored. */
+const isWrite = (method: string) => method !== 'GET'
+
+function isRedirect(reply: Response): boolean {
+  return reply.type === 'opaqueredirect' || (reply.status >= 300 && reply.status < 400)
 }
 
 /**
@@ -55,6 +92,7 @@ export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
         method: request.method,
         headers: outgoing.headers,
         body: request.json !== undefined ? JSON.stringify(request.json) : request.form,
+        ...(isWrite(request.method) ? { redirect: 'manual' as const } : {}),
       })
       reply = await (options.fetch ? options.fetch(sent) : fetch(sent))
     } catch (cause) {
@@ -69,13 +107,16 @@ export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
     }
     const response: HttpResponse<T> = { status: reply.status, headers: reply.headers, body: read.body as T }
 
+    if (isRedirect(reply)) {
+      throw new ApiFailure('status', `${request.method} ${request.path}: redirected`, { response })
+    }
     if (!isSuccess(reply.status)) {
       throw new ApiFailure('status', `${request.method} ${request.path}: status ${reply.status}`, {
         response,
         cause: read.parseError,
       })
     }
-    if (read.parseError !== undefined) {
+    if (read.parseError !== undefined && !request.statusIsOutcome) {
       throw new ApiFailure('unexpected', `${request.method} ${request.path}: unreadable JSON`, {
         response,
         cause: read.parseError,

@@ -273,6 +273,49 @@ describe('result kind "raw"', () => {
   })
 })
 
+describe('operations whose outcome is their status', () => {
+  const unreadable = (status: number) => () => new Response('<br /><b>Fatal</b>: {"broken', { status, headers: { 'Content-Type': 'application/json' } })
+
+  it.each<[string, (a: ServerApi) => Promise<{ status: number }>, number]>([
+    ['vote', (a) => a.vote(ballot), 201],
+    ['getOwnVote', (a) => a.getOwnVote(6), 200],
+    ['checkInUser', (a) => a.checkInUser(3, 'ivan'), 200],
+    ['registerUserForElection', (a) => a.registerUserForElection(registration, 6), 200],
+    ['confirmElectionRegistration', (a) => a.confirmElectionRegistration(6, 'tok'), 200],
+    ['uploadOwnPublicKey', (a) => a.uploadOwnPublicKey('MIIB'), 201],
+  ])('%s resolves on a 2xx whose body cannot be read', async (_name, call, status) => {
+    recorder.respondWith(unreadable(status))
+    expect((await call(api)).status).toBe(status)
+  })
+
+  it.each<[string, (a: ServerApi) => Promise<unknown>]>([
+    ['getTokenFor', (a) => a.getTokenFor('ivan', 'secret1')],
+    ['getPublicKey', (a) => a.getPublicKey('orvelia')],
+  ])('%s still rejects: its body is what it is for', async (_name, call) => {
+    recorder.respondWith(unreadable(200))
+    expect((await failureOf(call(api))).kind).toBe('unexpected')
+  })
+
+  it('vote reads the receipt behind a PHP notice', async () => {
+    recorder.respondWith(() => new Response('<b>Notice</b>: Undefined index<br />\n{"receipt":"3f9a-1b2c-0000-aaaa-bbbb"}', { status: 201, headers: { 'Content-Type': 'text/html' } }))
+    expect((await api.vote(ballot)).body).toEqual({ receipt: '3f9a-1b2c-0000-aaaa-bbbb' })
+  })
+
+  it('the confirmation without a readable body resolves with no session token', async () => {
+    recorder.respondWith(unreadable(200))
+    expect((await api.confirmElectionRegistration(6, 'tok')).body).toEqual({})
+  })
+
+  it('vote answered by a redirect is a failure, whatever the redirect leads to', async () => {
+    recorder.respondWith((request) =>
+      request.method === 'GET' ? Reply.json({ receipt: '3f9a-1b2c-0000-aaaa-bbbb' }) : new Response(null, { status: 302, headers: { Location: `${TEST_API}/portal` } }),
+    )
+    const failure = await failureOf(api.vote(ballot))
+    expect(failure.response?.status).toBe(302)
+    expect(recorder.requests.map((request) => request.method)).toEqual(['POST'])
+  })
+})
+
 describe('failures of every kind', () => {
   const oneOfEachKind: Array<[string, (a: ServerApi) => Promise<unknown>]> = [
     ['body', (a) => a.fetchCampaigns()],

@@ -128,7 +128,7 @@ export function createServerApi(http: HttpClient) {
     },
     async checkInUser(eventId: Identifier, username: string, proxy: string | false = false): Promise<HttpResponse<CheckInReply>> {
       const json: CheckInBody = proxy === false ? { username } : { username, represented_by: proxy }
-      return raw(await send({ method: 'POST', path: `${WP}/events/${seg(eventId)}/checkin`, json }))
+      return raw(await send({ method: 'POST', path: `${WP}/events/${seg(eventId)}/checkin`, json, statusIsOutcome: true }))
     },
 
     // Questionnaires; their decoders load with the questionnaire screens.
@@ -174,12 +174,13 @@ export function createServerApi(http: HttpClient) {
       registration: ElectionRegistration,
       electionId: Identifier,
     ): Promise<HttpResponse<ElectionError>> {
-      return raw(await send({ method: 'POST', path: `${WP}/elections/${seg(electionId)}/registration`, json: registration }))
+      const path = `${WP}/elections/${seg(electionId)}/registration`
+      return raw(await send({ method: 'POST', path, json: registration, statusIsOutcome: true }))
     },
     async confirmElectionRegistration(electionId: Identifier, token: string): Promise<HttpResponse<RegistrationConfirmation>> {
       const { decodeRegistrationConfirmation } = await import('./decoders/election')
       const path = `${WP}/elections/${seg(electionId)}/registration/confirm`
-      return raw(await send({ method: 'POST', path, json: { token } }), decodeRegistrationConfirmation)
+      return raw(await send({ method: 'POST', path, json: { token }, statusIsOutcome: true }), decodeRegistrationConfirmation)
     },
     /** A reply without a key is a failure: the key is all that is read of it. */
     async getPublicKey(owner: KeyOwner): Promise<HttpResponse<PublicKeyReply>> {
@@ -188,15 +189,16 @@ export function createServerApi(http: HttpClient) {
     },
     async uploadOwnPublicKey(key: string): Promise<HttpResponse<unknown>> {
       const json: PublicKeyUpload = { key }
-      return raw(await send({ method: 'POST', path: `${ORVELIA}/public_keys/`, json }))
+      return raw(await send({ method: 'POST', path: `${ORVELIA}/public_keys/`, json, statusIsOutcome: true }))
     },
     async vote(vote: VoteBody): Promise<HttpResponse<VoteReceipt>> {
       const { decodeVoteReceipt } = await import('./decoders/vote')
-      return raw(await send({ method: 'POST', path: `${ORVELIA}/votes`, json: vote }), decodeVoteReceipt)
+      return raw(await send({ method: 'POST', path: `${ORVELIA}/votes`, json: vote, statusIsOutcome: true }), decodeVoteReceipt)
     },
     async getOwnVote(electionId: Identifier): Promise<HttpResponse<VoteReceipt>> {
       const { decodeVoteReceipt } = await import('./decoders/vote')
-      return raw(await get(`${ORVELIA}/votes/${seg(electionId)}/own`), decodeVoteReceipt)
+      const path = `${ORVELIA}/votes/${seg(electionId)}/own`
+      return raw(await send({ method: 'GET', path, statusIsOutcome: true }), decodeVoteReceipt)
     },
 
     // Session and accounts
