@@ -30,12 +30,19 @@ export interface ServerUserData {
   localOrganization?: number | string
   /** copied in from the body's `roles` before the record is stored */
   roles?: string[]
+  /** a new address that awaits the confirmation mailed to it; the account keeps `user_email` till then */
+  pending_email?: string
 }
 
 /** The body of `getUser`. */
 export interface ServerUser {
   data: ServerUserData
   roles: string[]
+}
+
+/** What the app reads of the reply to a profile save: an e-mail change that awaits its link. */
+export interface UserUpdateReply {
+  pending_email?: string
 }
 
 /** The body of a successful token request; other fields are not read. */

@@ -2,7 +2,7 @@ import type { HttpClient, HttpRequest, HttpResponse } from './http'
 import { bodyOn, firstOf, pagedAs, raw } from './results'
 import { pathSegment as seg } from './url'
 import { decodePost } from './decoders/post'
-import { decodeServerUser } from './decoders/user'
+import { decodeServerUser, decodeUserUpdate } from './decoders/user'
 import { decodeTokenReply } from './decoders/token'
 import { bodyNotRead, listOf } from './decode'
 import type { PageRecord, ContactFormReply } from '@/types/content'
@@ -39,7 +39,9 @@ import type {
   ServerUser,
   StoredUser,
   TokenReply,
+  UserUpdateReply,
 } from '@/types/user'
+import type { PublishedReceipts } from '@/types/ballotReceipts'
 
 const WP = '/wp-json/wp/v2'
 const ORVELIA = '/wp-json/orvelia/v1'
@@ -200,6 +202,11 @@ export function createServerApi(http: HttpClient) {
       const path = `${ORVELIA}/votes/${seg(electionId)}/own`
       return raw(await send({ method: 'GET', path, statusIsOutcome: true }), decodeVoteReceipt)
     },
+    /** Published once voting has closed; before that, and on a server without the list, a refusal. */
+    async fetchBallotReceipts(electionId: Identifier): Promise<PublishedReceipts> {
+      const { decodePublishedReceipts } = await import('./decoders/receipts')
+      return bodyOn(200, await get(`${ORVELIA}/votes/${seg(electionId)}/receipts`), decodePublishedReceipts)
+    },
 
     // Session and accounts
     /** A reply without a token is refused. */
@@ -212,8 +219,8 @@ export function createServerApi(http: HttpClient) {
     async getUser(id: Identifier): Promise<ServerUser> {
       return bodyOn(200, await get(`${ORVELIA}/users/${seg(id)}`), decodeServerUser)
     },
-    async updateUser(user: StoredUser): Promise<HttpResponse<unknown>> {
-      return raw(await send({ method: 'PUT', path: `${ORVELIA}/users/me`, json: user }))
+    async updateUser(user: StoredUser): Promise<HttpResponse<UserUpdateReply>> {
+      return raw(await send({ method: 'PUT', path: `${ORVELIA}/users/me`, json: user }), decodeUserUpdate)
     },
     async removeUser(): Promise<HttpResponse<unknown>> {
       return raw(await send({ method: 'DELETE', path: `${ORVELIA}/users/me` }))

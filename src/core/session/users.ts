@@ -6,12 +6,13 @@ import { TOKEN_INVALID } from '@/core/api/decoders/token'
 import { beginLoad, isSuperseded } from '@/core/store/latestLoad'
 import { settings } from '@/core/settings'
 import type { Identifier } from '@/types/questionnaire'
-import type { AccountRegistration, LocalOrganization, ServerUserData, StoredUser } from '@/types/user'
+import type { AccountRegistration, LocalOrganization, ServerUserData, StoredUser, UserUpdateReply } from '@/types/user'
 import { emptyUser } from '@/types/user'
 import { expiresAt, isLiveToken, isUnexpired, readSessionToken } from './token'
 import { readEntry, removeEntry, TOKEN_ENTRY, USER_ENTRY, writeEntry } from './storage'
 import { syncTopicSubscriptions, TOPIC_KEYS, type TopicKey } from './topics'
 import { clearContentCaches } from '@/core/offline/contentCaches'
+import { forgetReceipts, rememberReceipt } from './ballotReceipts'
 
 export { TOKEN_INVALID }
 
@@ -199,7 +200,7 @@ export const useUsersStore = defineStore('users', {
       }
     },
 
-    async updateUser(user: StoredUser): Promise<HttpResponse<unknown>> {
+    async updateUser(user: StoredUser): Promise<HttpResponse<UserUpdateReply>> {
       // The topics follow the form's choices whether or not the server takes the record.
       void syncTopicSubscriptions(this.platform.push, user)
       return this.api.updateUser(user)
@@ -210,7 +211,9 @@ export const useUsersStore = defineStore('users', {
     },
 
     async removeUser(): Promise<HttpResponse<unknown>> {
-      return this.api.removeUser()
+      const response = await this.api.removeUser()
+      forgetReceipts()
+      return response
     },
 
     async resetPassword(email: string): Promise<HttpResponse<unknown>> {
@@ -224,8 +227,14 @@ export const useUsersStore = defineStore('users', {
     /** The user record stays (in memory and storage) until the next sign-in replaces it. */
     async logout(): Promise<void> {
       this.setAuthToken(null)
+      forgetReceipts()
       // What was read while signed in is not left for the next person on this browser.
       await clearContentCaches().catch(() => undefined)
+    },
+
+    /** The check code of a ballot the server accepted from this device, for the check after the close. */
+    rememberBallotReceipt(voterId: number, electionId: number, receipt: string, storedAt?: string): void {
+      rememberReceipt(voterId, electionId, receipt, storedAt)
     },
 
     async getLocalOrganizations(): Promise<void> {

@@ -5,8 +5,15 @@ import type { RecordedRequest } from '@/test/support'
 import { useRootStore } from '@/core/store/root'
 import { useUsersStore } from '@/core/session/users'
 import type { ServerUserData } from '@/types/user'
-import Profile from './Profile.vue'
-import { SESSION_EXPIRED } from './texts'
+import {
+  ACCOUNT_REMOVED,
+  CHANGES_NOT_SAVED,
+  CHANGES_SAVED,
+  EMAIL_CHANGED,
+  EMAIL_LINK_INVALID,
+  emailChangePending,
+  SESSION_EXPIRED,
+} from './texts'
 
 const recorder = useRecordingServer()
 
@@ -36,6 +43,8 @@ interface ServerSetup {
 function serve({ roles = ['member'], data = {}, organisations = ORGANISATIONS, write = () => Reply.json({}) }: ServerSetup = {}) {
   recorder.respondWith((request) => {
     if (request.url.pathname === '/wp-json/wp/v2/local_organization') return Reply.json(organisations)
+    // where a removal leads
+    if (request.url.pathname === '/wp-json/wp/v2/campaigns') return Reply.json([])
     if (request.method === 'GET') return Reply.json(serverRecord(roles, data))
     return write(request)
   })
@@ -49,9 +58,9 @@ afterEach(() => {
 })
 
 /** Opens the profile of a signed-in user whose stored record is the server's (as after sign-in). */
-async function open(roles = ['member'], data: Partial<ServerUserData> = {}) {
-  const result = await mountScreen(Profile, {
-    path: '/профил',
+async function open(roles = ['member'], data: Partial<ServerUserData> = {}, path = '/профил') {
+  // By its address, as the app shows it: the screen's leave guard needs its route.
+  const result = await mountScreen(path, {
     prepare() {
       const users = useUsersStore()
       users.setAuthToken(sessionToken(3))
@@ -88,8 +97,7 @@ describe('opening', () => {
   it('reloads the record from the server and shows it', async () => {
     const held = heldReply(() => Reply.json(serverRecord(['member'], { first_name: 'Марийка' })))
     recorder.respondWith((request) => (request.method === 'GET' && request.url.pathname.endsWith('/users/3') ? held.replied : Reply.json(ORGANISATIONS)))
-    const { wrapper } = await mountScreen(Profile, {
-      path: '/профил',
+    const { wrapper } = await mountScreen('/профил', {
       prepare() {
         useUsersStore().setAuthToken(sessionToken(3))
         useUsersStore().setUserData({ ...serverRecord(['member']).data, roles: ['member'] })
@@ -190,7 +198,7 @@ describe('saving', () => {
     ['Enter released in the first name', (wrapper: VueWrapper) => input(wrapper, 'first_name').trigger('keyup', { key: 'Enter' })],
     ['Enter released in the last name', (wrapper: VueWrapper) => input(wrapper, 'last_name').trigger('keyup', { key: 'Enter' })],
     ['Enter released in the e-mail', (wrapper: VueWrapper) => input(wrapper, 'email').trigger('keyup', { key: 'Enter' })],
-  ])('%s sends the whole edited record once, without a message', async (_case, start) => {
+  ])('%s sends the whole edited record once and says it is saved', async (_case, start) => {
     const held = heldReply(() => Reply.json({}))
     serve({ write: () => held.replied })
     const { wrapper } = await open()
@@ -215,7 +223,8 @@ describe('saving', () => {
     })
     expect(useRootStore().loading).toBe(false)
     expect(useRootStore().error.show).toBe(false)
-    expect(useRootStore().alert.show).toBe(false)
+    expect(useRootStore().alert).toMatchObject({ show: true, type: 'success', message: CHANGES_SAVED })
+    expect(wrapper.get('.profile__alert').text()).toBe(CHANGES_SAVED)
   })
 
   it('sends a new password in the save that set it only', async () => {
@@ -253,15 +262,71 @@ describe('saving', () => {
     expect(JSON.parse(writes()[0]!.bodyText)).not.toHaveProperty('password')
   })
 
-  it('clears the loading flag and shows nothing when the server refuses', async () => {
-    serve({ write: () => Reply.json({ code: 'rest_invalid_param' }, { status: 400 }) })
+  it.each([
+    ['refuses', () => Reply.json({ code: 'rest_invalid_param' }, { status: 400 })],
+    ['does not answer', () => Reply.error()],
+  ])('clears the loading flag and says the changes were not saved when the server %s', async (_case, refusal) => {
+    serve({ write: refusal })
     const { wrapper } = await open()
     await save(wrapper).trigger('click')
     await settle()
     expect(writes()).toHaveLength(1)
     expect(useRootStore().loading).toBe(false)
-    expect(useRootStore().error.show).toBe(false)
+    expect(useRootStore().error).toEqual({ show: true, message: CHANGES_NOT_SAVED })
+    expect(useRootStore().alert.show).toBe(false)
     expect(isDisabled(save(wrapper))).toBe(false)
+  })
+
+  it('takes back what an earlier save said when the next one fails', async () => {
+    let refuse = false
+    serve({ write: () => (refuse ? Reply.json({ code: 'rest_invalid_param' }, { status: 400 }) : Reply.json({})) })
+    const { wrapper } = await open()
+    await save(wrapper).trigger('click')
+    await settle()
+    expect(useRootStore().alert.message).toBe(CHANGES_SAVED)
+    refuse = true
+    await save(wrapper).trigger('click')
+    await settle()
+    expect([useRootStore().alert.show, useRootStore().error.message]).toEqual([false, CHANGES_NOT_SAVED])
+  })
+})
+
+describe('changing the e-mail address', () => {
+  const saved = (body: unknown) => () => Reply.json(body)
+  it.each<[string, () => Response, string]>([
+    ['the user record with the old address and a pending one', saved(serverRecord(['member'], { pending_email: 'nova@tarvelino.example' })), emailChangePending('nova@tarvelino.example')],
+    ['a record that carries the pending address beside its data', saved({ ...serverRecord(['member']), pending_email: 'nova@tarvelino.example' }), emailChangePending('nova@tarvelino.example')],
+    ['the user record without a pending address', saved(serverRecord(['member'])), CHANGES_SAVED],
+    ['an empty pending address', saved(serverRecord(['member'], { pending_email: '' })), CHANGES_SAVED],
+    ['a stock server’s empty reply', () => new Response(null, { status: 200 }), CHANGES_SAVED],
+    ['a reply with a notice before its JSON', () => new Response('<b>Notice</b>: x\n{"data":{}}', { headers: { 'content-type': 'application/json' } }), CHANGES_SAVED],
+  ])('a save answered by %s says what happens next', async (_case, reply, message) => {
+    serve({ write: reply })
+    const { wrapper } = await open()
+    await input(wrapper, 'email').setValue('nova@tarvelino.example')
+    await save(wrapper).trigger('click')
+    await settle()
+    expect(useRootStore().alert).toMatchObject({ show: true, type: 'success', message })
+    expect(useRootStore().error.show).toBe(false)
+  })
+
+  it.each([
+    ['success', 'success', EMAIL_CHANGED],
+    ['fail', 'error', EMAIL_LINK_INVALID],
+  ])('the profile opened by the link with email=%s says so', async (outcome, type, message) => {
+    serve()
+    const { wrapper } = await open(['member'], {}, `/профил?email=${outcome}`)
+    expect(useRootStore().alert).toMatchObject({ show: true, type, message })
+    expect(wrapper.get('.profile__alert').text()).toBe(message)
+  })
+
+  it('says nothing of an address change for any other value, and clears its alert when left', async () => {
+    serve()
+    const { router } = await open(['member'], {}, '/профил?email=maybe')
+    expect(useRootStore().alert.show).toBe(false)
+    useRootStore().showAlert('success', EMAIL_CHANGED)
+    await router.push('/новини')
+    expect(useRootStore().alert.show).toBe(false)
   })
 })
 
@@ -275,6 +340,8 @@ describe('saving after the session has ended', () => {
     expect(input(wrapper, 'last_name').element.value).toBe('Петрова')
     expect(useUsersStore().user.last_name).toBe('Петрова')
     expect(useRootStore().loading).toBe(false)
+    // The notice says it; the save's own failure text would only repeat it wrongly.
+    expect(useRootStore().error.show).toBe(false)
   }
 
   it('does not send the record once the token has expired, and offers sign-in back to the profile', async () => {
@@ -368,6 +435,7 @@ describe('removing the account', () => {
   it('"Да" removes the account, ends the session, forgets the record and opens the campaigns', async () => {
     serve()
     const { wrapper, router } = await open()
+    localStorage.setItem('ballotReceipts', JSON.stringify({ 3: { 5: { receipt: '3f9a-1b2c-0000-aaaa-bbbb', at: '2026-12-01T08:30:00' } } }))
     await openDialog(wrapper)
     dialogButton('Да').click()
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/кампании'))
@@ -380,7 +448,9 @@ describe('removing the account', () => {
     expect(users.user.email).toBe('')
     expect(localStorage.getItem('user')).toBeNull()
     expect(localStorage.getItem('authToken')).toBeNull()
+    expect(localStorage.getItem('ballotReceipts')).toBeNull()
     expect(useRootStore().loading).toBe(false)
+    expect(useRootStore().alert).toMatchObject({ show: true, type: 'success', message: ACCOUNT_REMOVED })
   })
 
   it('keeps the dialog open and the session when the removal fails, and writes the failure to the console', async () => {

@@ -20,3 +20,12 @@ export const PASSWORD_UPDATED = 'Успешно актуализирахте п�
 export const PASSWORD_NOT_SAVED = 'Възникна грешка при запазването на новата Ви парола.'
 export const CONSENT =
   'Съгласен съм личните ми данни да се обработват с цел предоставяне на възможност за участие в кампании и получаване на известия'
+
+/** What the profile says after a save, after an e-mailed address-change link, and after removal. */
+export const CHANGES_SAVED = 'Промените са запазени.'
+export const CHANGES_NOT_SAVED = 'Промените не бяха запазени. Моля опитайте отново.'
+export const emailChangePending = (address: string) =>
+  `Изпратихме на ${address} линк за потвърждение. Адресът Ви ще бъде сменен, след като го потвърдите.`
+export const EMAIL_CHANGED = 'Адресът на електронната Ви поща беше сменен.'
+export const EMAIL_LINK_INVALID = 'Линкът за смяна на адреса е невалиден, използван или изтекъл.'
+export const ACCOUNT_REMOVED = 'Профилът Ви беше изтрит.'

@@ -1,5 +1,5 @@
-import { DecodeError, isRecord, optionalBoolean, optionalIdentifier, optionalString, recordOf } from '../decode'
-import type { ServerUser, ServerUserData } from '@/types/user'
+import { DecodeError, isRecord, nonEmptyString, optionalBoolean, optionalIdentifier, optionalString, recordOf } from '../decode'
+import type { ServerUser, ServerUserData, UserUpdateReply } from '@/types/user'
 
 /** `ID` as a whole number; the server may send it as decimal text. */
 function userId(value: unknown): number {
@@ -36,5 +36,18 @@ export function decodeServerUser(value: unknown): ServerUser {
   if (voteEmail !== undefined) data.vote_email = voteEmail
   const organisation = optionalIdentifier(fields.localOrganization)
   if (organisation !== undefined) data.localOrganization = organisation
+  const pending = nonEmptyString(fields.pending_email)
+  if (pending !== undefined) data.pending_email = pending
   return { data, roles: body.roles.filter((role): role is string => typeof role === 'string') }
+}
+
+/**
+ * The reply to a profile save. It never refuses: the status alone says the record was
+ * saved. A server that mails a link to a new address says so by `pending_email`, in the
+ * user's `data` (or, from a server that answers a bare record, beside it).
+ */
+export function decodeUserUpdate(value: unknown): UserUpdateReply {
+  if (!isRecord(value)) return {}
+  const pending = (isRecord(value.data) ? nonEmptyString(value.data.pending_email) : undefined) ?? nonEmptyString(value.pending_email)
+  return pending === undefined ? {} : { pending_email: pending }
 }
