@@ -8,6 +8,7 @@ import { writeMail } from '../outbox.ts'
 import { hashPassword } from '../passwords.ts'
 import type { RouteLimit } from '../rateLimit.ts'
 import { sessions } from '../session.ts'
+import { bindRegistrations } from './registrationBinding.ts'
 import { invalid, readEmail, readNames, readPassword } from './users.ts'
 
 /**
@@ -67,11 +68,13 @@ export const accountsModule: DemoModule = {
       VALUES (@login, @email, @first_name || ' ' || @last_name, @first_name, @last_name, @password_hash, '["subscriber"]',
               @notifications_json, 0, NULL, @registered_gmt, 0)
     `)
-    const confirm = db.prepare<[number]>('UPDATE users SET confirmed = 1 WHERE id = ?')
+    const confirm = db.prepare<[number], { email: string }>('UPDATE users SET confirmed = 1 WHERE id = ? RETURNING email')
     const byEmail = db.prepare<[string], { id: number; display_name: string }>(
       'SELECT id, display_name FROM users WHERE email = ? COLLATE NOCASE',
     )
-    const setPassword = db.prepare<[string, number]>('UPDATE users SET password_hash = ?, confirmed = 1 WHERE id = ?')
+    const setPassword = db.prepare<[string, number], { email: string }>(
+      'UPDATE users SET password_hash = ?, confirmed = 1 WHERE id = ? RETURNING email',
+    )
 
     app.post('/wp-json/orvelia/v1/users', { config: { limit: registerLimit } }, async (request, reply) => {
       const body = objectBody(request.body)
@@ -121,8 +124,11 @@ export const accountsModule: DemoModule = {
       const token = typeof request.query.token === 'string' ? request.query.token : ''
       const confirmed = db.transaction(() => {
         const id = redeemToken(db, token, 'confirm')
-        if (id !== undefined) confirm.run(id)
-        return id !== undefined
+        if (id === undefined) return false
+        // The address is now proven: registrations made with it become this account's.
+        const { email } = confirm.get(id) as { email: string }
+        bindRegistrations(db, id, email)
+        return true
       })()
       return reply
         .header('cache-control', 'no-store')
@@ -163,8 +169,9 @@ export const accountsModule: DemoModule = {
       const updated = db.transaction(() => {
         const id = redeemToken(db, token, 'reset', { userId })
         if (id === undefined) return false
-        // The link came to the account's address, which confirms it as well.
-        setPassword.run(passwordHash, id)
+        // The link came to the account's address, which confirms it, and binds its registrations, as well.
+        const { email } = setPassword.get(passwordHash, id) as { email: string }
+        bindRegistrations(db, id, email)
         voidTokens(db, id, 'reset')
         // Whoever knew the old password is signed out everywhere.
         sessions(ctx).end(id)

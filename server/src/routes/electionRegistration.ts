@@ -7,13 +7,17 @@ import { writeMail } from '../outbox.ts'
 import { sessions } from '../session.ts'
 import type { RouteLimit } from '../rateLimit.ts'
 import { ELECTIONS_PATH, electionOf, electionRefusal, type ElectionRow } from './electionRecords.ts'
+import { bindRegistrations } from './registrationBinding.ts'
+import { isOneLineText } from '../wellFormedText.ts'
 import { EMAIL, MAX_EMAIL, MAX_NAME } from './users.ts'
 
 /**
  * Voter registration: the form is checked whole, the code must be one of the election's
- * and not held by another registration, and the registration stays pending until the
- * e-mailed link is followed. The link carries a random token of which only a digest is
- * kept; it works once, for 48 hours, and a new submission replaces it.
+ * and not held by another registration, and the registration stays pending until an
+ * e-mailed link is followed. A link carries a random token of which only a digest is kept;
+ * it works for 48 hours, and following one spends all of the registration's links. A new
+ * submission for a pending registration changes nothing of it and mails one more link; a
+ * registration whose links all expired lapses and frees its code.
  */
 
 export const CONFIRMATION_SECONDS = 48 * 60 * 60
@@ -60,9 +64,13 @@ export interface RegistrationFields {
 
 const characters = (value: string) => [...value].length
 
+const invalidCharacters = () =>
+  electionRefusal('election_registration_invalidCharacters', 'Някое от полетата съдържа непозволени знаци.', 400)
+
 function textOf(body: Record<string, unknown>, name: string, max: number, missing: Refusal): string {
   const value = body[name]
   if (typeof value !== 'string' || value.trim() === '') throw refuse(missing)
+  if (!isOneLineText(value)) throw invalidCharacters()
   if (characters(value.trim()) > max) throw refuse('tooLong')
   return value.trim()
 }
@@ -79,12 +87,13 @@ export function readRegistration(body: unknown): RegistrationFields {
   if (typeof fields.egn !== 'string' || !/^\d{4}$/.test(fields.egn)) throw refuse('egn')
   const tel = textOf(fields, 'tel', MAX_TEL, 'tel')
   const email = typeof fields.email === 'string' ? fields.email.trim() : ''
-  if (!EMAIL.test(email) || characters(email) > MAX_EMAIL) throw refuse('email')
+  if (!EMAIL.test(email) || !isOneLineText(email) || characters(email) > MAX_EMAIL) throw refuse('email')
   const place = typeof fields.place === 'number' ? fields.place : typeof fields.place === 'string' && /^\d{1,15}$/.test(fields.place) ? Number(fields.place) : NaN
   if (!Number.isSafeInteger(place)) throw refuse('place')
   const party = fields.politicalParty ?? ''
   if (typeof party !== 'string') throw refuse('invalidBody')
-  if (characters(party) > MAX_PARTY) throw refuse('tooLong')
+  if (!isOneLineText(party)) throw invalidCharacters()
+  if (characters(party.trim()) > MAX_PARTY) throw refuse('tooLong')
   // The app sends 0 while the box was never touched.
   const { newsletter } = fields
   if (newsletter !== 0 && newsletter !== true && newsletter !== false) throw refuse('newsletter')
@@ -96,24 +105,31 @@ export function readRegistration(body: unknown): RegistrationFields {
 
 const digest = (token: string) => createHash('sha256').update(token).digest('hex')
 
-/** Whether the user holds a confirmed registration: their own, or one made with their address before they had an account. */
+/**
+ * The confirmed, not withdrawn registration bound to the account in the election: the voter
+ * it makes. The account's current address plays no part.
+ */
+export function registrationOfVoter(db: Db, electionId: number, userId: number): number | undefined {
+  return db
+    .prepare<[number, number], { id: number }>(
+      `SELECT id FROM election_registrations
+       WHERE election_id = ? AND user_id = ? AND confirmed_gmt IS NOT NULL AND withdrawn_gmt IS NULL
+       ORDER BY id LIMIT 1`,
+    )
+    .get(electionId, userId)?.id
+}
+
 export function isRegisteredVoter(db: Db, electionId: number, userId: number): boolean {
-  return (
-    db
-      .prepare<[number, number, number], { id: number }>(
-        `SELECT r.id FROM election_registrations r
-         WHERE r.election_id = ? AND r.confirmed_gmt IS NOT NULL
-           AND (r.user_id = ? OR (r.user_id IS NULL AND r.email = (SELECT email FROM users WHERE id = ?)))`,
-      )
-      .get(electionId, userId, userId) !== undefined
-  )
+  return registrationOfVoter(db, electionId, userId) !== undefined
 }
 
 // The app's confirmation section of an election, as an e-mailed link gives it.
 const ELECTIONS_APP_PATH = encodeURI('/избори')
 const CONFIRM_APP_SEGMENTS = encodeURI('регистрация/потвърди')
 
-function confirmationMail(election: ElectionRow, fields: RegistrationFields, link: string) {
+type Registrant = Pick<RegistrationFields, 'email' | 'first_name' | 'last_name'>
+
+function confirmationMail(election: ElectionRow, fields: Registrant, link: string) {
   return {
     to: fields.email,
     subject: 'Потвърдете регистрацията си за гласуване',
@@ -127,8 +143,14 @@ function statements(db: Db) {
   return {
     placeExists: db.prepare<[number], { id: number }>('SELECT id FROM election_places WHERE id = ?'),
     code: db.prepare<[string], { election_id: number }>('SELECT election_id FROM election_codes WHERE code = ?'),
-    byEmail: db.prepare<[number, string], { id: number; confirmed_gmt: string | null }>(
-      'SELECT id, confirmed_gmt FROM election_registrations WHERE election_id = ? AND email = ?',
+    // A pending registration none of whose links can still be followed has lapsed.
+    dropLapsed: db.prepare<[string]>(`
+      DELETE FROM election_registrations
+      WHERE confirmed_gmt IS NULL AND NOT EXISTS (
+        SELECT 1 FROM election_confirmations c
+        WHERE c.registration_id = election_registrations.id AND c.used_gmt IS NULL AND c.expires_gmt > ?)`),
+    byEmail: db.prepare<[number, string], Registrant & { id: number; confirmed_gmt: string | null }>(
+      'SELECT id, email, first_name, last_name, confirmed_gmt FROM election_registrations WHERE election_id = ? AND email = ?',
     ),
     byCode: db.prepare<[string], { id: number }>('SELECT id FROM election_registrations WHERE code = ?'),
     insert: db.prepare(`
@@ -136,12 +158,6 @@ function statements(db: Db) {
                                           place_id, political_party, newsletter, created_gmt)
       VALUES (@electionId, @code, @email, @first_name, @middle_name, @last_name, @egn, @tel, @place, @politicalParty,
               @newsletter, @at)
-    `),
-    update: db.prepare(`
-      UPDATE election_registrations SET code = @code, email = @email, first_name = @first_name, middle_name = @middle_name,
-        last_name = @last_name, egn_last4 = @egn, tel = @tel, place_id = @place, political_party = @politicalParty,
-        newsletter = @newsletter, created_gmt = @at
-      WHERE id = @id
     `),
     dropLinks: db.prepare<[string, number]>(
       'UPDATE election_confirmations SET used_gmt = ? WHERE registration_id = ? AND used_gmt IS NULL',
@@ -157,17 +173,17 @@ function statements(db: Db) {
       RETURNING registration_id`),
     registration: db.prepare<[number], { email: string }>('SELECT email FROM election_registrations WHERE id = ?'),
     account: db.prepare<[string], { id: number; confirmed: number }>('SELECT id, confirmed FROM users WHERE email = ? COLLATE NOCASE'),
-    confirm: db.prepare<[string, number | null, number]>(
-      'UPDATE election_registrations SET confirmed_gmt = ?, user_id = ? WHERE id = ?',
-    ),
+    confirm: db.prepare<[string, number]>('UPDATE election_registrations SET confirmed_gmt = ? WHERE id = ?'),
   }
 }
 
-// Each submission mails a link: an address gets a few, a sender a few more.
+// An address gets a few mailed links, a sender a few more submissions. Only a mail sent
+// counts for its address, so refusals naming someone's address cannot lock them out.
 const REGISTRATION_LIMIT: RouteLimit = {
   name: 'election-registration',
   perAccount: 5,
   perAddress: 20,
+  counts: { perAccount: 'accepted' },
   account: (request) => {
     const email = (request.body as { email?: unknown } | null)?.email
     return typeof email === 'string' && email.trim() !== '' ? `email:${email.trim().toLowerCase()}` : undefined
@@ -180,8 +196,14 @@ export function registrationRoutes(app: FastifyInstance, ctx: ServerContext): vo
   const { db } = ctx
   const sql = statements(db)
 
-  /** Stores the registration (a pending one is replaced) and returns the new confirmation token. */
-  const register = db.transaction((election: ElectionRow, fields: RegistrationFields, now: Date): string => {
+  /**
+   * Stores a new registration, or leaves a pending one of the address as it is: whoever sent
+   * the form, the registration's own data and its address get the new link. The reply is the
+   * same either way, so it tells no one whether the address had registered.
+   */
+  const register = db.transaction((election: ElectionRow, fields: RegistrationFields, now: Date) => {
+    const at = now.toISOString()
+    sql.dropLapsed.run(at)
     if (!sql.placeExists.get(fields.place)) throw refuse('place')
     if (sql.code.get(fields.code)?.election_id !== election.id) throw refuse('code')
     const own = sql.byEmail.get(election.id, fields.email)
@@ -189,29 +211,34 @@ export function registrationRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const holder = sql.byCode.get(fields.code)
     if (holder && holder.id !== own?.id) throw refuse('codeTaken', 409)
 
-    const at = now.toISOString()
-    const row = { ...fields, newsletter: fields.newsletter ? 1 : 0, electionId: election.id, at }
-    let id = own?.id
-    if (id === undefined) id = Number(sql.insert.run(row).lastInsertRowid)
-    else sql.update.run({ ...row, id })
-    // Only the newest link works: an earlier mail may have gone astray.
-    sql.dropLinks.run(at, id)
+    let registrant: Registrant & { id: number }
+    if (own) registrant = own
+    else {
+      const row = { ...fields, newsletter: fields.newsletter ? 1 : 0, electionId: election.id, at }
+      registrant = { ...fields, id: Number(sql.insert.run(row).lastInsertRowid) }
+    }
+    // Earlier links stay good: the registrant may follow whichever mail arrived.
     const token = randomBytes(32).toString('base64url')
-    sql.issueLink.run(digest(token), id, new Date(now.getTime() + CONFIRMATION_SECONDS * 1000).toISOString(), at)
-    return token
+    sql.issueLink.run(digest(token), registrant.id, new Date(now.getTime() + CONFIRMATION_SECONDS * 1000).toISOString(), at)
+    return { token, registrant }
   })
 
-  /** Confirms the registration a link names; the account with its address, if any. */
+  /**
+   * Confirms the registration a link names and spends its other links. It is bound to the
+   * account with its address only if that account has confirmed the address; else it waits
+   * for the account that will.
+   */
   const confirm = db.transaction((election: ElectionRow, token: string, now: Date) => {
     const at = now.toISOString()
     const redeemed = token === '' ? undefined : sql.redeem.get({ at, hash: digest(token), electionId: election.id })
     if (!redeemed) throw refuse('invalidLink', 403)
     const { email } = sql.registration.get(redeemed.registration_id) as { email: string }
-    const account = sql.account.get(email)
-    sql.confirm.run(at, account?.id ?? null, redeemed.registration_id)
+    sql.confirm.run(at, redeemed.registration_id)
     sql.dropLinks.run(at, redeemed.registration_id)
-    // An account that was never confirmed does not get a session from here either.
-    return account?.confirmed === 1 ? account.id : undefined
+    const account = sql.account.get(email)
+    if (account?.confirmed !== 1) return undefined
+    bindRegistrations(db, account.id, email)
+    return account.id
   })
 
   app.post<{ Params: { id: string } }>(`${ELECTIONS_PATH}/:id/registration`, { config: { limit: REGISTRATION_LIMIT } }, (request, reply) => {
@@ -219,9 +246,9 @@ export function registrationRoutes(app: FastifyInstance, ctx: ServerContext): vo
     if (election.registration_required !== 1 || election.registration_open !== 1) throw refuse('closed', 403)
     const fields = readRegistration(request.body)
     const now = new Date()
-    const token = register(election, fields, now)
+    const { token, registrant } = register(election, fields, now)
     const link = `${ctx.publicOrigin()}${ELECTIONS_APP_PATH}/${election.slug}/${CONFIRM_APP_SEGMENTS}/${token}`
-    writeMail(db, confirmationMail(election, fields, link), now)
+    writeMail(db, confirmationMail(election, registrant, link), now)
     return reply.send({ code: 'election_registration_received', message: 'Изпратихме писмо за потвърждение.', data: { status: 200 } })
   })
 
@@ -229,8 +256,8 @@ export function registrationRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const election = electionOf(db, request.params.id)
     const userId = await sessions(ctx).userOf(request)
     if (userId === undefined) throw refuse('notLoggedIn', 401)
-    // A pending registration is no registration yet.
-    if (!isRegisteredVoter(db, election.id, userId)) throw refuse('notRegistered', 404)
+    // A pending registration is no registration yet, nor is one made with the account's address but bound to no one.
+    if (registrationOfVoter(db, election.id, userId) === undefined) throw refuse('notRegistered', 404)
     return { registered: true }
   })
 

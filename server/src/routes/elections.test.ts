@@ -177,7 +177,7 @@ describe('registration', () => {
     for (const sent of ['Радостина', 'Маринова', '0899', 'radostina']) expect(response.body).not.toContain(sent)
   })
 
-  it('keeps a registration pending until its newest link is followed, then signs the account in', async () => {
+  it('keeps a registration pending until one of its links is followed, then signs the account in', async () => {
     const member = account('chlen-2')
     const [code] = freeCodes(COUNCIL_ELECTION)
     expect((await register(registration({ email: member.email, code }))).statusCode).toBe(200)
@@ -191,11 +191,10 @@ describe('registration', () => {
     const taken = await register(registration({ email: 'someone@example.bg', code }))
     expect([taken.statusCode, taken.json<{ error: string }>().error]).toEqual([409, REGISTRATION_REFUSALS.codeTaken])
 
-    // A resubmission mails a new link; the old one no longer works.
+    // A resubmission mails one more link.
     expect((await register(registration({ email: member.email, code }))).statusCode).toBe(200)
     const secondLink = await mailedToken(member.email)
     expect(secondLink).not.toBe(firstLink)
-    expect((await confirm(firstLink)).statusCode).toBe(403)
 
     // The link works for its own election only.
     expect((await confirm(secondLink, EUROPE_ELECTION)).statusCode).toBe(403)
@@ -207,9 +206,11 @@ describe('registration', () => {
     expect(session.statusCode).toBe(200)
     expect((await ownRegistration('chlen-2')).json()).toEqual({ registered: true })
 
-    // Once: the link is spent and the registration stands.
-    const again = await confirm(secondLink)
-    expect([again.statusCode, again.json<{ error: string }>().error]).toEqual([403, REGISTRATION_REFUSALS.invalidLink])
+    // Once: the links are all spent and the registration stands.
+    for (const spent of [secondLink, firstLink]) {
+      const again = await confirm(spent)
+      expect([again.statusCode, again.json<{ error: string }>().error]).toEqual([403, REGISTRATION_REFUSALS.invalidLink])
+    }
     const twice = await register(registration({ email: member.email, code: freeCodes(COUNCIL_ELECTION)[0] }))
     expect([twice.statusCode, twice.json<{ error: string }>().error]).toEqual([409, REGISTRATION_REFUSALS.alreadyRegistered])
   })

@@ -98,6 +98,44 @@ export const electionsMigrations: readonly Migration[] = [
       CREATE INDEX election_confirmations_by_registration ON election_confirmations (registration_id);
     `,
   },
+  {
+    // A registration's account is no longer a foreign key: bound once, it keeps the id of a
+    // deleted account and is withdrawn, instead of falling free for the next holder of the address.
+    id: 'elections-002-registration-binding',
+    rebuildsTables: true,
+    sql: `
+      CREATE TABLE election_registrations_rebuilt (
+        id INTEGER PRIMARY KEY,
+        election_id INTEGER NOT NULL REFERENCES elections (id) ON DELETE CASCADE,
+        code TEXT NOT NULL UNIQUE REFERENCES election_codes (code),
+        email TEXT NOT NULL COLLATE NOCASE,
+        first_name TEXT NOT NULL,
+        middle_name TEXT NOT NULL,
+        last_name TEXT NOT NULL,
+        egn_last4 TEXT NOT NULL,
+        tel TEXT NOT NULL,
+        place_id INTEGER REFERENCES election_places (id),
+        political_party TEXT NOT NULL,
+        newsletter INTEGER NOT NULL,
+        -- the account it is bound to, once its address was proven; NULL until then
+        user_id INTEGER,
+        created_gmt TEXT NOT NULL,
+        -- NULL while the e-mailed link has not been followed
+        confirmed_gmt TEXT,
+        -- set when its account is deleted: it then counts for no one
+        withdrawn_gmt TEXT,
+        UNIQUE (election_id, email)
+      );
+      INSERT INTO election_registrations_rebuilt (id, election_id, code, email, first_name, middle_name, last_name, egn_last4,
+                                                  tel, place_id, political_party, newsletter, user_id, created_gmt, confirmed_gmt)
+        SELECT id, election_id, code, email, first_name, middle_name, last_name, egn_last4, tel, place_id, political_party,
+               newsletter, user_id, created_gmt, confirmed_gmt
+        FROM election_registrations;
+      DROP TABLE election_registrations;
+      ALTER TABLE election_registrations_rebuilt RENAME TO election_registrations;
+      CREATE INDEX election_registrations_by_user ON election_registrations (user_id, election_id);
+    `,
+  },
 ]
 
 /** A whole list, paged as WordPress pages its collections. */
