@@ -40,11 +40,12 @@ export function createApp({ http, platform, router: givenRouter, apiBaseUrl = se
 
   const users = useUsersStore(pinia)
   // The session is back before the first screen's data is asked for (it may carry the
-  // token) and before the guard exists; the first address is never guarded.
+  // token) and before the guard looks at the first address: a bookmarked protected page
+  // opened signed out goes to sign-in like any other navigation.
   startFirstData(router, pinia, () => void users.initUser().catch(() => undefined))
+  installGuard(router, { loggedIn: () => users.loggedIn })
   void router.isReady().then(
     () => {
-      installGuard(router, { loggedIn: () => users.loggedIn })
       // The icons no first screen shows come with the first move on, beside the next screen's files.
       router.beforeEach(() => loadRareIcons())
     },

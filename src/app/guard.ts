@@ -6,7 +6,8 @@ export interface SessionView {
 
 /**
  * Sends a signed-in user away from the sign-in screen and a visitor away from protected
- * routes. Installed only once the first address is shown, so that address is never guarded.
+ * routes. Installed after the hook that restores the stored session, so the first address
+ * is judged by the session it opens with.
  */
 export function installGuard(router: Router, session: SessionView): void {
   router.beforeEach((to) => {

@@ -184,11 +184,6 @@ describe('navigation guard', () => {
     return { router, session }
   }
 
-  it('does not guard the first address', async () => {
-    const { router } = await startAt('/профил', false)
-    expect(router.currentRoute.value.name).toBe('profile')
-  })
-
   it.each([
     ['/профил', '/профил'],
     ['/избори/общо-събрание/гласуване?x=1#top', '/избори/общо-събрание/гласуване?x=1#top'],

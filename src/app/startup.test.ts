@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createApp as createVueApp, h } from 'vue'
 import { createMemoryHistory, createRouter as createBareRouter } from 'vue-router'
-import { createFakePlatform, useRecordingServer } from '@/test/support'
+import { createFakePlatform, sessionToken, useRecordingServer } from '@/test/support'
+import { TOKEN_ENTRY } from '@/core/session/storage'
 import type { FakePlatform } from '@/test/support'
 import { createHttpClient } from '@/core/api/httpClient'
 import { useUsersStore } from '@/core/session/users'
@@ -12,15 +13,6 @@ import { appPathFromUrl, prepareStatusBar, startWhenReady, whenRouterReady, STAT
 useRecordingServer()
 
 const order: string[] = []
-vi.mock('./guard', async (importOriginal) => {
-  const real = await importOriginal<typeof import('./guard')>()
-  return {
-    installGuard: (...args: Parameters<typeof real.installGuard>) => {
-      order.push('guard')
-      real.installGuard(...args)
-    },
-  }
-})
 
 function page() {
   document.body.innerHTML = '<div id="spinner"></div><div id="app"></div>'
@@ -108,8 +100,9 @@ describe('start-up with the native shell', () => {
     await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('news'))
   })
 
-  it('restores the session, then guards, then mounts', async () => {
+  async function openAppAt(path: string, storedToken: string | null) {
     const { createApp } = await import('./createApp')
+    if (storedToken !== null) localStorage.setItem(TOKEN_ENTRY, storedToken)
     const platform = createFakePlatform()
     const router = createRouter(createMemoryHistory())
     const { app, pinia } = createApp({ http: createHttpClient(), platform, router, apiBaseUrl: 'http://api.test' })
@@ -124,12 +117,28 @@ describe('start-up with the native shell', () => {
       order.push('mount')
       return mount(root)
     })
-    await router.push('/профил')
+    await router.push(path).catch(() => undefined)
     await router.isReady()
     whenRouterReady({ app, router, platform, document: page() })
-    expect(order).toEqual(['initUser', 'guard', 'mount'])
-    // the first address was shown without the guard
-    expect(router.currentRoute.value.name).toBe('profile')
+    return { app, router }
+  }
+
+  afterEach(() => localStorage.clear())
+
+  // The first address passes the guard too, judged by the session restored from storage.
+  it.each([
+    ['signed out, a protected page', '/профил', null, '/вход', { redirect: '/профил' }],
+    ['signed out, a protected section with its query', '/избори/общо/гласуване?x=1', null, '/вход', { redirect: '/избори/общо/гласуване?x=1' }],
+    ['with a stored session, a protected page', '/профил', 'live', '/профил', {}],
+    ['with a stored session, the sign-in screen', '/вход', 'live', '/профил', {}],
+    ['with an expired stored session, a protected page', '/профил', 'expired', '/вход', { redirect: '/профил' }],
+    ['signed out, an open page', '/новини', null, '/новини', {}],
+  ])('opened %s at %s, shows what the guard allows', async (_case, path, stored, shownPath, query) => {
+    const token = stored === 'live' ? sessionToken(7) : stored === 'expired' ? sessionToken(7, -60) : null
+    const { app, router } = await openAppAt(path, token)
+    expect(order).toEqual(['initUser', 'mount'])
+    expect(router.currentRoute.value.path).toBe(shownPath)
+    expect(router.currentRoute.value.query).toEqual(query)
     app.unmount()
   })
 })
