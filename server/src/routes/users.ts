@@ -1,10 +1,14 @@
+import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import { WpError } from '../errors.ts'
 import type { Db } from '../db.ts'
+import { escapeHtml } from '../html.ts'
 import type { DemoModule, ServerContext } from '../module.ts'
+import { writeMail } from '../outbox.ts'
 import { hashPassword } from '../passwords.ts'
 import { seedUsers } from '../seed/users.ts'
 import { sessions, type Session } from '../session.ts'
+import { bindRegistrations, withdrawRegistrations } from './registrationBinding.ts'
 
 /** Accounts: the user record by id, the signed-in user's own record, local organisations. */
 
@@ -40,8 +44,11 @@ export function rolesOf(row: UserRow): string[] {
   return JSON.parse(row.roles_json) as string[]
 }
 
-/** The record `getUser` answers: WordPress's user data (its ID as text) and the roles beside it. */
-export function serverUserRecord(row: UserRow) {
+/**
+ * The record `getUser` answers: WordPress's user data (its ID as text) and the roles beside it;
+ * `pending_email` while a new address awaits its mailed link.
+ */
+export function serverUserRecord(row: UserRow, pendingEmail?: string) {
   return {
     data: {
       ID: String(row.id),
@@ -53,6 +60,7 @@ export function serverUserRecord(row: UserRow) {
       ...(row.notifications_json === null ? {} : { notifications: JSON.parse(row.notifications_json) as Record<string, boolean> }),
       vote_email: row.vote_email === 1,
       localOrganization: row.local_organization ?? 0,
+      ...(pendingEmail === undefined ? {} : { pending_email: pendingEmail }),
     },
     roles: rolesOf(row),
   }
@@ -75,6 +83,10 @@ export async function requireSession(
 
 export async function requireUser(ctx: Pick<ServerContext, 'db' | 'dataDir'>, request: FastifyRequest): Promise<UserRow> {
   return (await requireSession(ctx, request)).user
+}
+
+export function emailTaken(): WpError {
+  return new WpError('existing_user_email', 'Този адрес на електронна поща вече се използва.', 400)
 }
 
 export function invalid(field: string, message: string): WpError {
@@ -122,6 +134,8 @@ export function readPassword(body: Record<string, unknown>): string {
 
 interface Changes {
   email: string
+  /** an address of no account, which the account takes only once the link mailed to it is followed */
+  newEmail?: string
   first_name: string
   last_name: string
   notifications_json: string | null
@@ -132,9 +146,12 @@ interface Changes {
 
 /** Reads the stored user record the app sends. Roles and the id are never taken from it. */
 function readChanges(db: Db, row: UserRow, body: Record<string, unknown>): Changes {
-  const email = readEmail(body, row.email)
-  const owner = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE email = ? COLLATE NOCASE').get(email)
-  if (owner && owner.id !== row.id) throw new WpError('existing_user_email', 'Този адрес на електронна поща вече се използва.', 400)
+  const asked = readEmail(body, row.email)
+  const owner = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE email = ? COLLATE NOCASE').get(asked)
+  if (owner && owner.id !== row.id) throw emailTaken()
+  // The account's own address, in other letter case, is no new address.
+  const email = owner ? asked : row.email
+  const newEmail = owner ? undefined : asked
 
   const names = readNames(body, row)
 
@@ -169,12 +186,53 @@ function readChanges(db: Db, row: UserRow, body: Record<string, unknown>): Chang
 
   return {
     email,
+    ...(newEmail === undefined ? {} : { newEmail }),
     ...names,
     notifications_json: notifications,
     vote_email: voteEmail,
     local_organization: organisation,
     ...(password === '' ? {} : { password }),
   }
+}
+
+/**
+ * A new address of an account: the account keeps its address until the link mailed to the
+ * new one is followed (once, within 48 hours). Only the token's digest is kept. The address
+ * waiting for its link holds nothing: another account may take it first, and the link then fails.
+ */
+export const EMAIL_CHANGE_SECONDS = 48 * 60 * 60
+const CONFIRM_EMAIL_PATH = '/wp-json/orvelia/v1/users/confirm-email'
+// Where the app shows the outcome of an address change.
+const PROFILE_PATH = encodeURI('/профил')
+
+const digest = (token: string) => createHash('sha256').update(token).digest('hex')
+
+function emailChanges(db: Db) {
+  return {
+    // A change to another address replaces the one that waited; more links to the same address all work.
+    dropOthers: db.prepare<[string, number, string]>(
+      'UPDATE email_changes SET used_gmt = ? WHERE user_id = ? AND used_gmt IS NULL AND email <> ?',
+    ),
+    dropAll: db.prepare<[string, number]>('UPDATE email_changes SET used_gmt = ? WHERE user_id = ? AND used_gmt IS NULL'),
+    insert: db.prepare<[string, number, string, string, string]>(
+      'INSERT INTO email_changes (token_hash, user_id, email, expires_gmt, created_gmt) VALUES (?, ?, ?, ?, ?)',
+    ),
+    // Finds and spends the link in one statement, so a link followed twice at once changes the address once.
+    redeem: db.prepare<{ hash: string; at: string }, { user_id: number; email: string }>(`
+      UPDATE email_changes SET used_gmt = @at
+      WHERE token_hash = @hash AND used_gmt IS NULL AND expires_gmt > @at
+      RETURNING user_id, email`),
+    owner: db.prepare<[string], { id: number }>('SELECT id FROM users WHERE email = ? COLLATE NOCASE'),
+    setEmail: db.prepare<[string, number]>('UPDATE users SET email = ? WHERE id = ?'),
+  }
+}
+
+export function pendingEmailOf(db: Db, userId: number, now: Date = new Date()): string | undefined {
+  return db
+    .prepare<[number, string], { email: string }>(
+      'SELECT email FROM email_changes WHERE user_id = ? AND used_gmt IS NULL AND expires_gmt > ? ORDER BY created_gmt DESC, rowid DESC LIMIT 1',
+    )
+    .get(userId, now.toISOString())?.email
 }
 
 // The columns the users table was made with, before `confirmed`. Two migrations use them, so
@@ -229,6 +287,21 @@ export const usersModule: DemoModule = {
         ALTER TABLE users_rebuilt RENAME TO users;
       `,
     },
+    {
+      id: 'users-004-email-changes',
+      sql: `
+        CREATE TABLE email_changes (
+          token_hash TEXT PRIMARY KEY,
+          user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+          -- the new address, which the account takes once the link is followed
+          email TEXT NOT NULL COLLATE NOCASE,
+          expires_gmt TEXT NOT NULL,
+          used_gmt TEXT,
+          created_gmt TEXT NOT NULL
+        );
+        CREATE INDEX email_changes_by_user ON email_changes (user_id);
+      `,
+    },
   ],
   seed: seedUsers,
   routes(app, ctx) {
@@ -244,6 +317,35 @@ export const usersModule: DemoModule = {
     `)
     const setPassword = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?')
     const remove = db.prepare<[number]>('DELETE FROM users WHERE id = ?')
+    const changes = emailChanges(db)
+
+    /** Records the asked address and mails its link; the account's address stays as it is. */
+    const askEmailChange = (user: UserRow, email: string, now: Date) => {
+      const at = now.toISOString()
+      changes.dropOthers.run(at, user.id, email)
+      const token = randomBytes(32).toString('base64url')
+      changes.insert.run(digest(token), user.id, email, new Date(now.getTime() + EMAIL_CHANGE_SECONDS * 1000).toISOString(), at)
+      const link = `${ctx.publicOrigin()}${CONFIRM_EMAIL_PATH}?token=${token}`
+      writeMail(db, {
+        to: email,
+        subject: 'Потвърдете новия си адрес в Тарвелино',
+        html: `<p>За да смените адреса на профила си, <a href="${escapeHtml(link)}">потвърдете новия адрес</a>. Линкът важи ${EMAIL_CHANGE_SECONDS / 3600} часа и може да се използва само веднъж.</p>`,
+      }, now)
+    }
+
+    /** Follows a link: the address changes, or another account took it meanwhile and the link is spent in vain. */
+    const confirmEmail = db.transaction((token: string, now: Date): 'changed' | 'taken' | 'invalid' => {
+      const at = now.toISOString()
+      const change = token === '' ? undefined : changes.redeem.get({ hash: digest(token), at })
+      if (!change) return 'invalid'
+      const owner = changes.owner.get(change.email)
+      if (owner && owner.id !== change.user_id) return 'taken'
+      changes.setEmail.run(change.email, change.user_id)
+      changes.dropAll.run(at, change.user_id)
+      // The new address is proven: registrations made with it become this account's.
+      bindRegistrations(db, change.user_id, change.email)
+      return 'changed'
+    })
 
     app.get('/wp-json/wp/v2/local_organization', () =>
       listOrganisations.all().map((row) => ({ id: row.id, name: row.name, slug: row.slug, taxonomy: 'local_organization' })),
@@ -258,28 +360,43 @@ export const usersModule: DemoModule = {
       }
       const row = findUserById(db, id)
       if (!row) throw new WpError('rest_user_invalid_id', 'Няма такъв потребител.', 404)
-      return serverUserRecord(row)
+      return serverUserRecord(row, pendingEmailOf(db, row.id))
     })
 
     app.put('/wp-json/orvelia/v1/users/me', async (request) => {
       const { user: viewer, session } = await requireSession(ctx, request)
       const body = request.body
       if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new WpError('rest_invalid_json', 'Invalid JSON body passed.', 400)
-      const { password, ...changes } = readChanges(db, viewer, body as Record<string, unknown>)
+      const { password, newEmail, ...saved } = readChanges(db, viewer, body as Record<string, unknown>)
       const passwordHash = password === undefined ? undefined : await hashPassword(password)
       db.transaction(() => {
-        update.run({ ...changes, id: viewer.id })
+        update.run({ ...saved, id: viewer.id })
+        if (newEmail !== undefined) askEmailChange(viewer, newEmail, new Date())
         if (passwordHash === undefined) return
         setPassword.run(passwordHash, viewer.id)
         // A new password ends the sessions opened with the old one; the one that changed it stays.
         sessions(ctx).end(viewer.id, session.id)
       })()
-      return serverUserRecord(findUserById(db, viewer.id) as UserRow)
+      return serverUserRecord(findUserById(db, viewer.id) as UserRow, pendingEmailOf(db, viewer.id))
+    })
+
+    app.get<{ Querystring: { token?: unknown } }>(CONFIRM_EMAIL_PATH, (request, reply) => {
+      const token = typeof request.query.token === 'string' ? request.query.token : ''
+      const outcome = confirmEmail(token, new Date())
+      if (outcome === 'taken') throw emailTaken()
+      return reply
+        .header('cache-control', 'no-store')
+        .header('referrer-policy', 'no-referrer')
+        .redirect(`${PROFILE_PATH}?email=${outcome === 'changed' ? 'success' : 'fail'}`, 303)
     })
 
     app.delete('/wp-json/orvelia/v1/users/me', async (request) => {
       const viewer = await requireUser(ctx, request)
-      remove.run(viewer.id)
+      db.transaction(() => {
+        // Its registrations stay withdrawn, never free for whoever takes the address next.
+        withdrawRegistrations(db, viewer.id)
+        remove.run(viewer.id)
+      })()
       return { deleted: true, previous: serverUserRecord(viewer) }
     })
   },

@@ -414,6 +414,29 @@ describe('account operations', () => {
     expect(JSON.parse(recorder.single().bodyText)).toEqual({ token: 'reset-token', password: 'new-secret' })
   })
 
+  it.each([
+    ['sign-out', (users: ReturnType<typeof useUsersStore>) => users.logout()],
+    ['the account’s removal', (users: ReturnType<typeof useUsersStore>) => users.removeUser()],
+  ])('forgets the ballots’ check codes at %s', async (_case, end) => {
+    serve({ 'DELETE /wp-json/orvelia/v1/users/me': Reply.json({ deleted: true }) })
+    const { users } = setup()
+    users.setAuthToken(sessionToken(7))
+    users.rememberBallotReceipt(7, 5, '3f9a-1b2c-0000-aaaa-bbbb', '2026-12-01T08:30:00')
+    users.rememberBallotReceipt(8, 5, '0123-4567-89ab-cdef-0123')
+    expect(localStorage.getItem('ballotReceipts')).toContain('3f9a-1b2c-0000-aaaa-bbbb')
+    await end(users)
+    expect(localStorage.getItem('ballotReceipts')).toBeNull()
+  })
+
+  it('keeps the check codes when the removal is refused', async () => {
+    serve({ 'DELETE /wp-json/orvelia/v1/users/me': Reply.json({ code: 'internal_server_error' }, { status: 500 }) })
+    const { users } = setup()
+    users.setAuthToken(sessionToken(7))
+    users.rememberBallotReceipt(7, 5, '3f9a-1b2c-0000-aaaa-bbbb', '2026-12-01T08:30:00')
+    await expect(users.removeUser()).rejects.toMatchObject({ response: { status: 500 } })
+    expect(localStorage.getItem('ballotReceipts')).toContain('3f9a-1b2c-0000-aaaa-bbbb')
+  })
+
   it('lists the topics in table order with their labels', () => {
     const { users } = setup()
     expect(users.topics).toEqual([
