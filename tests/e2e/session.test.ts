@@ -116,7 +116,7 @@ test.describe('session', () => {
     await expectAccessible(page)
     await page.getByLabel('Електронна поща').fill('member@')
     await page.getByLabel('Парола').focus()
-    await expect(page.getByRole('alert').filter({ hasText: 'трябва да е коректен Email адрес' })).toBeVisible()
+    await expect(page.getByRole('alert').filter({ hasText: 'трябва да е коректен имейл адрес' })).toBeVisible()
     await snap(page, testInfo, 'login-invalid')
     await expectAccessible(page)
   })

@@ -28,7 +28,9 @@ export const LENGTH_RANGE = 'length_range'
 // length of the parameter list.
 export const messages: Record<string, string> = {
   ...bg.messages,
-  length: 'Полето {field} трябва да е с дължилна 0:{length} знака.',
+  // The kit's Bulgarian wording says "Email"; the app's texts say "имейл".
+  email: 'Полето {field} трябва да е коректен имейл адрес',
+  length: 'Полето {field} трябва да е с дължина 0:{length} знака.',
   [LENGTH_RANGE]: 'Полето {field} трябва да е с дължина между 0:{min} и 1:{max} знака.',
   digits: 'Полето {field} трябва да е цифрово и да съдържа точно 0:{length} цифри.',
   egn: 'Невалидно ЕГН',

@@ -38,7 +38,7 @@ async function messagesOf(value: unknown, rules: string, name: string, values: R
 
 describe('messages', () => {
   it.each([
-    ['length:8 with 7 characters', '1234567', 'length:8', 'code', 'Полето "Регистрационен код" трябва да е с дължилна 8 знака.'],
+    ['length:8 with 7 characters', '1234567', 'length:8', 'code', 'Полето "Регистрационен код" трябва да е с дължина 8 знака.'],
     ['length with a range', 'ab', 'length:3,8', 'title', 'Полето Заглавие трябва да е с дължина между 3 и 8 знака.'],
     ['digits:4 with a letter', '12a4', 'digits:4', 'egn', 'Полето "ЕГН" трябва да е цифрово и да съдържа точно 4 цифри.'],
     ['egn', '0001010004', 'egn', 'egn', 'Невалидно ЕГН'],
@@ -46,7 +46,7 @@ describe('messages', () => {
     ['required, unquoted name', '', 'required', 'title', 'Полето Заглавие е задължително'],
     ['required, a field not in the table', '', 'required', 'nickname', 'Полето nickname е задължително'],
     ['min:6', 'abc', 'min:6', 'password', 'Полето "Парола" трябва да съдържа минимум 6 символа'],
-    ['email', 'ivan@', 'required|email', 'email', 'Полето "Електронна поща" трябва да е коректен Email адрес'],
+    ['email', 'ivan@', 'required|email', 'email', 'Полето "Електронна поща" трябва да е коректен имейл адрес'],
   ])('%s', async (_case, value, rules, name, message) => {
     expect(await messagesOf(value, rules, name)).toEqual([message])
   })
@@ -93,7 +93,7 @@ describe('messages', () => {
     'ivan@tarvelino.bg2',
     `${'a'.repeat(250)}@x.bg`,
   ])('email refuses %j', async (address) => {
-    expect(await messagesOf(address, 'required|email', 'email')).toEqual(['Полето "Електронна поща" трябва да е коректен Email адрес'])
+    expect(await messagesOf(address, 'required|email', 'email')).toEqual(['Полето "Електронна поща" трябва да е коректен имейл адрес'])
   })
 
   it('compares confirmed with the named field of the form', async () => {
@@ -182,7 +182,7 @@ describe('form validator', () => {
     const { validator } = mountForm({ email: 'ivan' })
     expect(await validator().validateField('email')).toBe(false)
     await settle()
-    expect(validator().messages('email')).toEqual(['Полето "Електронна поща" трябва да е коректен Email адрес'])
+    expect(validator().messages('email')).toEqual(['Полето "Електронна поща" трябва да е коректен имейл адрес'])
   })
 
   it('forgets a field when the component that drew it goes', async () => {

@@ -82,7 +82,7 @@ describe('password sign-in', () => {
     expect(input.attributes('aria-invalid')).toBe('true')
     const messages = wrapper.get(`#${input.attributes('aria-describedby')}`)
     expect(messages.attributes('role')).toBe('alert')
-    expect(messages.text()).toBe('Полето "Електронна поща" трябва да е коректен Email адрес')
+    expect(messages.text()).toBe('Полето "Електронна поща" трябва да е коректен имейл адрес')
   })
 
   it.each([
