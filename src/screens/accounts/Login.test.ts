@@ -159,6 +159,29 @@ describe('password sign-in', () => {
   })
 })
 
+describe('the way back after signing in', () => {
+  const signIns: [string, (wrapper: VueWrapper) => Promise<void>][] = [
+    ['a password', async (wrapper) => {
+      await fill(wrapper, 'member@tarvelino.example', 'demo-parola-1')
+      await button(wrapper, 'Влез').trigger('click')
+    }],
+    ['Google', async (wrapper) => {
+      await button(wrapper, 'Google').trigger('click')
+    }],
+  ]
+
+  it.each(signIns)('with %s, the target takes the sign-in screen’s place: Back skips sign-in', async (_case, signInWith) => {
+    serverSignsIn()
+    const article = '/новини/статия'
+    const { wrapper, router } = await open(`/вход?redirect=${encodeURIComponent(article)}`, createFakePlatform(), '/новини')
+    await signInWith(wrapper)
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe(article))
+    router.back()
+    await vi.waitFor(() => expect(router.currentRoute.value.path).not.toBe(article))
+    expect(router.currentRoute.value.path).toBe('/новини')
+  })
+})
+
 describe('confirmation outcome', () => {
   it.each([
     ['success', { show: true, type: 'success', message: REGISTRATION_CONFIRMED, dismissible: true }],

@@ -100,11 +100,25 @@ describe('NavigationDrawer and the session', () => {
 })
 
 describe('NavigationDrawer sign-in button', () => {
-  it('"Вход" goes to the sign-in screen', async () => {
-    const { wrapper, router } = await mountDrawer()
+  it.each([
+    ['an article', '/новини/статия?x=1', '/новини/статия?x=1'],
+    ['the sign-in screen asked for a page', `/вход?redirect=${encodeURIComponent('/профил')}`, '/профил'],
+    ['the sign-in screen asked for none', '/вход', undefined],
+  ])('"Вход" on %s opens sign-in asked to come back there', async (_case, path, redirect) => {
+    const { wrapper, router } = await mountDrawer({ path })
     await bottomButton(wrapper).trigger('click')
     await flushPromises()
     expect(router.currentRoute.value.name).toBe('login')
+    expect(router.currentRoute.value.query.redirect).toBe(redirect)
+  })
+
+  it('"Вход" follows the page the user moves to', async () => {
+    const { wrapper, router } = await mountDrawer({ path: '/новини' })
+    await router.push('/кампании')
+    await flushPromises()
+    await bottomButton(wrapper).trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.query.redirect).toBe('/кампании')
   })
 
   it('"Изход" signs out, then shows the sign-in screen and the signed-out menu', async () => {
