@@ -4,11 +4,11 @@ import { compactDecrypt, decodeProtectedHeader } from 'jose'
 /**
  * The checks of a ballot's text, in the order the votes route applies them: the voter's
  * signature over the exact `vote` text, the sealing's pinned algorithms, its header against
- * the request, the opening with the ballot key, and the ranking. Each failure is a
+ * the request, the opening with the ballot key, the ballot text's form, and the ranking. Each failure is a
  * `BallotProblem` naming which check refused.
  */
 
-export type BallotCheck = 'signature' | 'algorithms' | 'binding' | 'sealing' | 'ranking'
+export type BallotCheck = 'signature' | 'algorithms' | 'binding' | 'sealing' | 'form' | 'ranking'
 
 export class BallotProblem extends Error {
   constructor(readonly check: BallotCheck) {
@@ -69,19 +69,59 @@ export async function openSealed(vote: string, ballotKey: KeyObject, expected: B
   }
 }
 
+/** The end of the JSON string that opens at `start` (a quote), escapes skipped. */
+function endOfString(text: string, start: number): number {
+  let index = start + 1
+  while (index < text.length && text[index] !== '"') index += text[index] === '\\' ? 2 : 1
+  return index
+}
+
 /**
- * The ranking of a ballot text: at least one candidate position, each on this ballot
- * (1 to `candidates`), none twice, and no more than `maxChoices` when that is above 0.
+ * The member names of a JSON object's top level, in the order written, repeats kept:
+ * `JSON.parse` keeps only the last of a repeated member, so the text itself is read.
+ * `text` must already parse as an object.
+ */
+export function topLevelMembers(text: string): string[] {
+  const names: string[] = []
+  let depth = 0
+  let nameNext = false
+  for (let index = 0; index < text.length; index += 1) {
+    const char = text[index]
+    if (char === '"') {
+      const end = endOfString(text, index)
+      if (depth === 1 && nameNext) names.push(JSON.parse(text.slice(index, end + 1)) as string)
+      nameNext = false
+      index = end
+    } else if (char === '{' || char === '[') {
+      depth += 1
+      nameNext = depth === 1
+    } else if (char === '}' || char === ']') {
+      depth -= 1
+    } else if (char === ',' && depth === 1) {
+      nameNext = true
+    }
+  }
+  return names
+}
+
+/**
+ * The ranking of a ballot text. The text is exactly one JSON object with `vote` and then
+ * `nonce`, each once and nothing else; the ranking has at least one candidate position,
+ * each on this ballot (1 to `candidates`), none twice, and no more than `maxChoices` when
+ * that is above 0.
  */
 export function readRanking(text: string, candidates: number, maxChoices: number): number[] {
   let ballot: unknown
   try {
     ballot = JSON.parse(text)
   } catch {
-    throw new BallotProblem('ranking')
+    throw new BallotProblem('form')
   }
-  const { vote, nonce } = (typeof ballot === 'object' && ballot !== null ? ballot : {}) as { vote?: unknown; nonce?: unknown }
-  if (!Array.isArray(vote) || vote.length === 0 || typeof nonce !== 'string' || nonce === '') throw new BallotProblem('ranking')
+  if (typeof ballot !== 'object' || ballot === null || Array.isArray(ballot)) throw new BallotProblem('form')
+  if (topLevelMembers(text).join(',') !== 'vote,nonce') throw new BallotProblem('form')
+  const { vote, nonce } = ballot as { vote?: unknown; nonce?: unknown }
+  if (typeof nonce !== 'string' || nonce === '') throw new BallotProblem('form')
+  if (!Array.isArray(vote) || vote.length === 0) throw new BallotProblem('ranking')
   const ranking = vote.map((id: unknown) => {
     if (typeof id !== 'number' || !Number.isInteger(id) || id < 1 || id > candidates) throw new BallotProblem('ranking')
     return id

@@ -33,7 +33,7 @@ test.describe('elections', () => {
   test('the list opens an election at its rules, and its tabs lead to the candidates', async ({ page }, testInfo) => {
     await page.goto('/избори')
     await expect(appbarTitle(page)).toHaveText('Избори')
-    await expect(page.locator('.card')).toHaveCount(6)
+    await expect(page.locator('.card')).toHaveCount(7)
     await snap(page, testInfo, 'elections-list')
     await expectAccessible(page)
 

@@ -26,6 +26,7 @@ const UNREGISTERED = 8
 
 // Without a key, registered for nothing: the key registration cases are theirs.
 const KEYLESS = 9
+const NONCE = '00112233445566778899aabbccddeeff'
 const dataDir = makeTempDir('ballots')
 const distDir = makeTempDir('ballots-dist')
 let app: FastifyInstance
@@ -243,7 +244,15 @@ describe('votes: refused, in the order of the checks, storing nothing', () => {
     ['a position past the ballot', async () => ({ user: VOTER, body: await council(VOTER, [13]) }), 400, BALLOT_REFUSALS.ranking],
     ['position 0', async () => ({ user: VOTER, body: await council(VOTER, [0]) }), 400, BALLOT_REFUSALS.ranking],
     ['an empty ranking', async () => ({ user: VOTER, body: await council(VOTER, []) }), 400, BALLOT_REFUSALS.ranking],
-    ['a plain ballot that is not a ranking', async () => ({ user: VOTER, body: { election: PLAIN_ELECTION, vote: '{"vote":"1"}' } }), 400, BALLOT_REFUSALS.ranking],
+    ['a plain ballot that is not a ranking', async () => ({ user: VOTER, body: { election: PLAIN_ELECTION, vote: `{"vote":"1","nonce":"${NONCE}"}` } }), 400, BALLOT_REFUSALS.ranking],
+    ['a plain ballot naming its ranking twice', async () => ({ user: VOTER, body: { election: PLAIN_ELECTION, vote: `{"vote":[1,1],"vote":[2],"nonce":"${NONCE}"}` } }), 400, BALLOT_REFUSALS.form],
+    ['a plain ballot with its nonce first', async () => ({ user: VOTER, body: { election: PLAIN_ELECTION, vote: `{"nonce":"${NONCE}","vote":[2]}` } }), 400, BALLOT_REFUSALS.form],
+    ['a plain ballot with another member', async () => ({ user: VOTER, body: { election: PLAIN_ELECTION, vote: `{"vote":[2],"nonce":"${NONCE}","to":1}` } }), 400, BALLOT_REFUSALS.form],
+    ['a sealed ballot naming its ranking twice', async () => {
+      const text = `{"vote":[1,2],"vote":[3],"nonce":"${NONCE}"}`
+      const { vote, signature } = await sealAndSign(text, serverKey, { election: COUNCIL_ELECTION, voter: VOTER }, await keysOf(VOTER))
+      return { user: VOTER, body: { election: COUNCIL_ELECTION, vote, signature } }
+    }, 400, BALLOT_REFUSALS.form],
     ['a vote that is not text', async () => ({ user: VOTER, body: { election: PLAIN_ELECTION, vote: [1] } }), 400, BALLOT_REFUSALS.invalidBody],
   ]
 

@@ -1,22 +1,27 @@
-import { createHash, generateKeyPairSync } from 'node:crypto'
+import { createHash, generateKeyPairSync, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { loadBallotKey, type BallotKey } from '../ballotKey.ts'
 import type { Db } from '../db.ts'
-import { WpRefusal } from '../errors.ts'
+import { WpError, WpRefusal } from '../errors.ts'
 import { escapeHtml } from '../html.ts'
 import type { DemoModule, SeedContext, ServerContext } from '../module.ts'
 import { writeMail } from '../outbox.ts'
 import type { RouteLimit } from '../rateLimit.ts'
 import { BallotProblem, checkSignature, digestOf, openSealed, readRanking, readVoterKey, receiptOf, type BallotCheck } from '../sealedBallot.ts'
 import { gmtTime, siteLocalTime } from '../time.ts'
-import { electionOf, findElection, votingState, type ElectionRow } from './electionRecords.ts'
-import { isRegisteredVoter } from './electionRegistration.ts'
-import { requireUser, type UserRow } from './users.ts'
+import { ENDED_ELECTION } from '../seed/elections.ts'
+import { electionOf, findElection, votingState, votingWindow, type ElectionRow } from './electionRecords.ts'
+import { registrationOfVoter } from './electionRegistration.ts'
+import { findUserById, requireUser, rolesOf, type UserRow } from './users.ts'
 
 /**
  * The ballot: the server's ballot key and the voters' keys under /wp-json/orvelia/v1/public_keys,
  * and the votes under /wp-json/orvelia/v1/votes. A vote is checked whole, in a fixed order,
  * before anything is stored; the sealed text is kept as it came, never the ranking in clear.
+ * Where the election requires registration a ballot belongs to the registration (one per
+ * registration, whichever account tries), elsewhere to the voter. A ballot outlives its
+ * account: the link to the account is dropped and the ballot stays counted. Once voting has
+ * closed, the receipts of the counted ballots are published.
  */
 
 const KEYS_PATH = '/wp-json/orvelia/v1/public_keys'
@@ -37,9 +42,15 @@ export const BALLOT_REFUSALS = {
   algorithms: 'Бюлетината не е запечатана по приетия начин.',
   binding: 'Бюлетината е за други избори или за друг избирател.',
   sealing: 'Бюлетината не може да бъде отворена.',
+  form: 'Текстът на бюлетината не е в приетия вид.',
   ranking: 'Невалидно подреждане на кандидатите.',
   repeat: 'Тази бюлетина вече е била приета.',
   noVote: 'Нямате подаден глас в тези избори.',
+  receiptsNotPublished: 'Списъкът с кодовете за проверка се публикува след края на гласуването.',
+  notLoggedIn: 'Не сте влезли в профила си.',
+  resetForbidden: 'Само администратор може да изтрие ключ за гласуване.',
+  noUser: 'Няма такъв потребител.',
+  noVoterKey: 'Този потребител няма регистриран ключ за гласуване.',
 } as const
 
 type Refusal = keyof typeof BALLOT_REFUSALS
@@ -48,11 +59,15 @@ function refuse(reason: Refusal, status: number): WpRefusal {
   return new WpRefusal(`ballot_${reason.replace(/[A-Z]/g, (letter) => `_${letter.toLowerCase()}`)}`, BALLOT_REFUSALS[reason], status)
 }
 
+/** WordPress's refusal of a request without a session, with the text beside it. */
+const notLoggedIn = () => new WpRefusal('rest_not_logged_in', BALLOT_REFUSALS.notLoggedIn, 401)
+
 const CHECK_REFUSALS: Record<BallotCheck, Refusal> = {
   signature: 'signature',
   algorithms: 'algorithms',
   binding: 'binding',
   sealing: 'sealing',
+  form: 'form',
   ranking: 'ranking',
 }
 
@@ -66,10 +81,23 @@ const KEY_UPLOAD_LIMIT: RouteLimit = { name: 'public-key', perAccount: 10, perAd
 const VOTE_LIMIT: RouteLimit = { name: 'vote', perAccount: 30, perAddress: 120, account: bySession }
 
 interface BallotRow {
-  vote: string
+  id: number
   receipt: string
   cast_gmt: string
 }
+
+interface NewBallot {
+  election: number
+  registration: number | null
+  /** null for a ballot whose account is gone */
+  user: number | null
+  vote: string
+  signature: string | null
+  receipt: string
+  at: string
+}
+
+const BALLOT_COLUMNS = 'id, receipt, cast_gmt'
 
 function statements(db: Db) {
   return {
@@ -77,17 +105,30 @@ function statements(db: Db) {
     addVoterKey: db.prepare<[number, string, string]>(
       'INSERT INTO voter_keys (user_id, public_key, created_gmt) VALUES (?, ?, ?) ON CONFLICT (user_id) DO NOTHING',
     ),
-    ballot: db.prepare<[number, number], BallotRow>('SELECT vote, receipt, cast_gmt FROM election_ballots WHERE election_id = ? AND user_id = ?'),
-    putBallot: db.prepare<{ election: number; user: number; vote: string; signature: string | null; receipt: string; at: string }>(`
-      INSERT INTO election_ballots (election_id, user_id, vote, signature, receipt, cast_gmt)
-      VALUES (@election, @user, @vote, @signature, @receipt, @at)
-      ON CONFLICT (election_id, user_id) DO UPDATE SET
-        vote = excluded.vote, signature = excluded.signature, receipt = excluded.receipt, cast_gmt = excluded.cast_gmt`),
-    seen: db.prepare<[number, number, string], { digest: string }>(
-      'SELECT digest FROM election_ballot_digests WHERE election_id = ? AND user_id = ? AND digest = ?',
+    dropVoterKey: db.prepare<[number]>('DELETE FROM voter_keys WHERE user_id = ?'),
+    userExists: db.prepare<[number], { id: number }>('SELECT id FROM users WHERE id = ?'),
+    byRegistration: db.prepare<[number], BallotRow>(`SELECT ${BALLOT_COLUMNS} FROM election_ballots WHERE registration_id = ?`),
+    byVoter: db.prepare<[number, number], BallotRow>(
+      `SELECT ${BALLOT_COLUMNS} FROM election_ballots WHERE election_id = ? AND user_id = ? AND registration_id IS NULL`,
     ),
-    remember: db.prepare<[number, number, string]>('INSERT INTO election_ballot_digests (election_id, user_id, digest) VALUES (?, ?, ?)'),
+    addBallot: db.prepare<NewBallot>(`
+      INSERT INTO election_ballots (election_id, registration_id, user_id, vote, signature, receipt, cast_gmt)
+      VALUES (@election, @registration, @user, @vote, @signature, @receipt, @at)`),
+    replaceBallot: db.prepare<NewBallot & { id: number }>(`
+      UPDATE election_ballots SET user_id = @user, vote = @vote, signature = @signature, receipt = @receipt, cast_gmt = @at
+      WHERE id = @id`),
+    seen: db.prepare<[number, string], { digest: string }>('SELECT digest FROM election_ballot_digests WHERE ballot_id = ? AND digest = ?'),
+    remember: db.prepare<[number, string]>('INSERT INTO election_ballot_digests (ballot_id, digest) VALUES (?, ?)'),
+    // Counted: the ballot of each registration where the election requires one, else of each voter.
+    receipts: db.prepare<[number, number], { receipt: string }>(
+      'SELECT receipt FROM election_ballots WHERE election_id = ? AND (registration_id IS NOT NULL) = ? ORDER BY receipt',
+    ),
   }
+}
+
+/** Deletes the voter's registered key, so that their next upload registers; false when they had none. */
+export function resetVoterKey(db: Db, userId: number): boolean {
+  return statements(db).dropVoterKey.run(userId).changes > 0
 }
 
 /** What `votes` and `votes/{id}/own` answer: the voter's check code and when the ballot was stored. */
@@ -137,8 +178,34 @@ function otherDeviceKey(): string {
 /** The national-council member has a key registered from a device the demo does not have. */
 export const VOTER_WITH_OTHER_DEVICE_KEY = 7
 
+/**
+ * Plain ballots of the ended election, for the published receipts: a revote (its first
+ * ballot is remembered, not counted) and a ballot whose account has since been deleted.
+ * Days are counted back from the seed's clock; the election closed ten days ago.
+ */
+export const ENDED_ELECTION_BALLOTS: readonly { voter: number | null; ballots: { ranking: number[]; daysAgo: number }[] }[] = [
+  { voter: 3, ballots: [{ ranking: [1, 2], daysAgo: 30 }] },
+  { voter: 4, ballots: [{ ranking: [3], daysAgo: 28 }, { ranking: [2, 3], daysAgo: 15 }] },
+  { voter: 7, ballots: [{ ranking: [2], daysAgo: 25 }] },
+  { voter: 8, ballots: [{ ranking: [3, 1, 2], daysAgo: 20 }] },
+  { voter: 9, ballots: [{ ranking: [1], daysAgo: 18 }] },
+  { voter: null, ballots: [{ ranking: [1, 3], daysAgo: 35 }] },
+]
+
 function seedBallots({ db, now }: SeedContext): void {
-  statements(db).addVoterKey.run(VOTER_WITH_OTHER_DEVICE_KEY, otherDeviceKey(), gmtTime(now))
+  const sql = statements(db)
+  sql.addVoterKey.run(VOTER_WITH_OTHER_DEVICE_KEY, otherDeviceKey(), gmtTime(now))
+  for (const { voter, ballots } of ENDED_ELECTION_BALLOTS) {
+    let id: number | undefined
+    for (const { ranking, daysAgo } of ballots) {
+      const vote = JSON.stringify({ vote: ranking, nonce: randomBytes(16).toString('hex') })
+      const ballot = { election: ENDED_ELECTION, registration: null, user: voter, vote, signature: null, receipt: receiptOf(vote) }
+      const at = gmtTime(new Date(now.getTime() - daysAgo * 24 * 60 * 60 * 1000))
+      if (id === undefined) id = Number(sql.addBallot.run({ ...ballot, at }).lastInsertRowid)
+      else sql.replaceBallot.run({ ...ballot, at, id })
+      sql.remember.run(id, digestOf(vote))
+    }
+  }
 }
 
 export const ballotsModule: DemoModule = {
@@ -171,6 +238,68 @@ export const ballotsModule: DemoModule = {
           PRIMARY KEY (election_id, user_id, digest)
         );
         -- Ballots hold candidate positions: the list must not change under them.
+        CREATE TRIGGER election_ballot_frozen BEFORE UPDATE OF questionnaire_json, max_choices ON elections
+        WHEN (OLD.questionnaire_json IS NOT NEW.questionnaire_json OR OLD.max_choices IS NOT NEW.max_choices)
+          AND (EXISTS (SELECT 1 FROM election_ballots WHERE election_id = OLD.id)
+               OR ((OLD.election_start IS NULL OR OLD.election_start <= unixepoch())
+                   AND strftime('%Y-%m-%dT%H:%M:%fZ', 'now') < OLD.voting_ends_gmt))
+        BEGIN
+          SELECT RAISE(ABORT, 'the ballot of an election is frozen while voting is open');
+        END;
+      `,
+    },
+    {
+      // A ballot belongs to its registration where the election requires one, and outlives its
+      // account. An old ballot goes to the confirmed registration its voter had then (their own,
+      // else the one with their address); where several claimed one, the latest is its ballot
+      // and the others stay stored, uncounted.
+      id: 'ballots-002-ballot-per-registration',
+      rebuildsTables: true,
+      sql: `
+        DROP TRIGGER election_ballot_frozen;
+        CREATE TABLE election_ballots_rebuilt (
+          id INTEGER PRIMARY KEY,
+          election_id INTEGER NOT NULL REFERENCES elections (id) ON DELETE CASCADE,
+          -- the registration whose ballot it is; NULL where the election requires none
+          registration_id INTEGER REFERENCES election_registrations (id),
+          -- who cast it; NULL once the account is deleted, and the ballot stays counted
+          user_id INTEGER REFERENCES users (id) ON DELETE SET NULL,
+          vote TEXT NOT NULL,
+          signature TEXT,
+          receipt TEXT NOT NULL,
+          cast_gmt TEXT NOT NULL
+        );
+        WITH claimed AS (
+          SELECT b.*, CASE WHEN e.registration_required = 1 THEN (
+                   SELECT r.id FROM election_registrations r
+                   WHERE r.election_id = b.election_id AND r.confirmed_gmt IS NOT NULL
+                     AND (r.user_id = b.user_id
+                          OR (r.user_id IS NULL AND r.email = (SELECT u.email FROM users u WHERE u.id = b.user_id)))
+                   ORDER BY r.user_id IS NULL, r.id LIMIT 1) END AS registration_id
+          FROM election_ballots b JOIN elections e ON e.id = b.election_id
+        ),
+        ranked AS (
+          SELECT *, row_number() OVER (PARTITION BY registration_id ORDER BY cast_gmt DESC, user_id DESC) AS latest FROM claimed
+        )
+        INSERT INTO election_ballots_rebuilt (election_id, registration_id, user_id, vote, signature, receipt, cast_gmt)
+          SELECT election_id, CASE WHEN latest = 1 THEN registration_id END, user_id, vote, signature, receipt, cast_gmt
+          FROM ranked ORDER BY election_id, user_id;
+        -- Every vote text accepted for a ballot, so none is taken twice for it.
+        CREATE TABLE election_ballot_digests_rebuilt (
+          ballot_id INTEGER NOT NULL REFERENCES election_ballots (id) ON DELETE CASCADE,
+          digest TEXT NOT NULL,
+          PRIMARY KEY (ballot_id, digest)
+        );
+        INSERT INTO election_ballot_digests_rebuilt (ballot_id, digest)
+          SELECT b.id, d.digest FROM election_ballot_digests d
+          JOIN election_ballots_rebuilt b ON b.election_id = d.election_id AND b.user_id = d.user_id;
+        DROP TABLE election_ballot_digests;
+        DROP TABLE election_ballots;
+        ALTER TABLE election_ballots_rebuilt RENAME TO election_ballots;
+        ALTER TABLE election_ballot_digests_rebuilt RENAME TO election_ballot_digests;
+        CREATE UNIQUE INDEX election_ballots_per_registration ON election_ballots (registration_id) WHERE registration_id IS NOT NULL;
+        CREATE UNIQUE INDEX election_ballots_per_voter ON election_ballots (election_id, user_id) WHERE registration_id IS NULL;
+        CREATE INDEX election_ballots_by_election ON election_ballots (election_id, receipt);
         CREATE TRIGGER election_ballot_frozen BEFORE UPDATE OF questionnaire_json, max_choices ON elections
         WHEN (OLD.questionnaire_json IS NOT NEW.questionnaire_json OR OLD.max_choices IS NOT NEW.max_choices)
           AND (EXISTS (SELECT 1 FROM election_ballots WHERE election_id = OLD.id)
@@ -214,6 +343,13 @@ export const ballotsModule: DemoModule = {
       return reply.code(stored.added ? 201 : 200).send({ key: given })
     })
 
+    /** The voter's counted ballot: their registration's where the election requires one. */
+    const countedBallotOf = (election: ElectionRow, userId: number): BallotRow | undefined => {
+      if (election.registration_required !== 1) return sql.byVoter.get(election.id, userId)
+      const registration = registrationOfVoter(db, election.id, userId)
+      return registration === undefined ? undefined : sql.byRegistration.get(registration)
+    }
+
     app.post(VOTES_PATH, { config: { limit: VOTE_LIMIT } }, async (request, reply) => {
       const user = await requireUser(ctx, request)
       const body = readVoteBody(request.body)
@@ -223,11 +359,12 @@ export const ballotsModule: DemoModule = {
       if (state === 'not-started') throw refuse('notStarted', 403)
       if (state === 'ended') throw refuse('ended', 403)
 
+      const registered = election.registration_required === 1
       let text = body.vote
       let signature: string | null = null
       try {
-        if (election.registration_required === 1) {
-          if (!isRegisteredVoter(db, election.id, user.id)) throw refuse('notRegistered', 403)
+        if (registered) {
+          if (registrationOfVoter(db, election.id, user.id) === undefined) throw refuse('notRegistered', 403)
           const voterKey = readVoterKey(sql.voterKey.get(user.id)?.public_key)
           if (!voterKey) throw refuse('noKey', 403)
           checkSignature(body.vote, body.signature, voterKey)
@@ -244,9 +381,19 @@ export const ballotsModule: DemoModule = {
       const receipt = receiptOf(body.vote)
       const at = new Date()
       db.transaction(() => {
-        if (sql.seen.get(election.id, user.id, digest)) throw refuse('repeat', 409)
-        sql.putBallot.run({ election: election.id, user: user.id, vote: body.vote, signature, receipt, at: gmtTime(at) })
-        sql.remember.run(election.id, user.id, digest)
+        // Read again where it is written: the checks above awaited the opening, and meanwhile
+        // voting may have closed, the account gone or its registration been withdrawn.
+        if (votingState(election, at) === 'ended') throw refuse('ended', 403)
+        if (!sql.userExists.get(user.id)) throw notLoggedIn()
+        const registration = registered ? registrationOfVoter(db, election.id, user.id) : undefined
+        if (registered && registration === undefined) throw refuse('notRegistered', 403)
+        const held = registration === undefined ? sql.byVoter.get(election.id, user.id) : sql.byRegistration.get(registration)
+        if (held && sql.seen.get(held.id, digest)) throw refuse('repeat', 409)
+        const ballot = { election: election.id, registration: registration ?? null, user: user.id, vote: body.vote, signature, receipt, at: gmtTime(at) }
+        let id = held?.id
+        if (id === undefined) id = Number(sql.addBallot.run(ballot).lastInsertRowid)
+        else sql.replaceBallot.run({ ...ballot, id })
+        sql.remember.run(id, digest)
       })()
       if (user.vote_email === 1) mailReceipt(db, user, election, receipt, at)
       return reply.code(201).header('cache-control', 'no-store').send(ballotReceipt(election.id, { receipt, cast_gmt: gmtTime(at) }))
@@ -255,9 +402,31 @@ export const ballotsModule: DemoModule = {
     app.get<{ Params: { id: string } }>(`${VOTES_PATH}/:id/own`, async (request, reply) => {
       const user = await requireUser(ctx, request)
       const election = electionOf(db, request.params.id)
-      const row = sql.ballot.get(election.id, user.id)
+      const row = countedBallotOf(election, user.id)
       if (!row) throw refuse('noVote', 404)
       return reply.header('cache-control', 'no-store').send(ballotReceipt(election.id, row))
+    })
+
+    // Open to anyone once voting has closed: each voter can find their code, anyone can count them.
+    app.get<{ Params: { id: string } }>(`${VOTES_PATH}/:id/receipts`, async (request, reply) => {
+      const election = electionOf(db, request.params.id)
+      if (votingState(election) !== 'ended') throw refuse('receiptsNotPublished', 403)
+      const receipts = sql.receipts.all(election.id, election.registration_required === 1 ? 1 : 0).map((row) => row.receipt)
+      return reply
+        .header('cache-control', 'no-cache')
+        .send({ election: election.id, voting_closes_gmt: votingWindow(election).voting_closes_gmt, count: receipts.length, receipts })
+    })
+
+    app.delete<{ Params: { owner: string } }>(`${KEYS_PATH}/:owner`, async (request, reply) => {
+      const admin = await requireUser(ctx, request).catch((error: unknown) => {
+        throw error instanceof WpError && error.status === 401 ? notLoggedIn() : error
+      })
+      if (!rolesOf(admin).includes('administrator')) throw refuse('resetForbidden', 403)
+      const { owner } = request.params
+      const userId = /^\d{1,15}$/.test(owner) ? Number(owner) : undefined
+      if (userId === undefined || !findUserById(db, userId)) throw refuse('noUser', 404)
+      if (!resetVoterKey(db, userId)) throw refuse('noVoterKey', 404)
+      return reply.header('cache-control', 'no-store').send({ deleted: true })
     })
   },
 }

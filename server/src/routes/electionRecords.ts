@@ -2,6 +2,7 @@ import type { Db } from '../db.ts'
 import { WpRefusal } from '../errors.ts'
 import { escapeHtml } from '../html.ts'
 import type { UnsetStart } from '../seed/elections.ts'
+import { gmtTime } from '../time.ts'
 import { absolutizeUploads } from '../urls.ts'
 
 /**
@@ -53,6 +54,18 @@ export function votingState(row: ElectionRow, now: Date = new Date()): VotingSta
   return now.toISOString() < row.voting_ends_gmt ? 'open' : 'ended'
 }
 
+/**
+ * The window `votingState` keeps, as the record shows it: "YYYY-MM-DDTHH:MM:SS" in GMT, the
+ * start null when unset (ballots are taken at once). A close between two seconds shows as
+ * the later one, so no ballot is taken after the time shown.
+ */
+export function votingWindow(row: ElectionRow): { voting_opens_gmt: string | null; voting_closes_gmt: string } {
+  return {
+    voting_opens_gmt: row.election_start === null ? null : gmtTime(new Date(row.election_start * 1000)),
+    voting_closes_gmt: gmtTime(new Date(Math.ceil(Date.parse(row.voting_ends_gmt) / 1000) * 1000)),
+  }
+}
+
 /** A refusal whose text the app shows (`error`); it never repeats what was sent, as the registration carries personal data. */
 export function electionRefusal(code: string, message: string, status: number): WpRefusal {
   return new WpRefusal(code, message, status)
@@ -82,6 +95,7 @@ export function electionRecord(row: ElectionRow, origin: string): Record<string,
     ...(row.candidates_new_json === null ? {} : { candidates_new: JSON.parse(row.candidates_new_json) as unknown }),
     questionnaire: JSON.parse(row.questionnaire_json) as unknown,
     ...(row.max_choices === null ? {} : { max_choices: row.max_choices }),
+    ...votingWindow(row),
   }
   return absolutizeUploads(record, origin)
 }

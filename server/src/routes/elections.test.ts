@@ -77,10 +77,10 @@ describe('election records', () => {
   it('lists every election in the server order, paged as WordPress pages', async () => {
     const all = await server.app.inject({ url: `${ELECTIONS}?per_page=100` })
     expect(all.statusCode).toBe(200)
-    expect(all.json<{ id: number }[]>().map((election) => election.id)).toEqual([501, 502, 503, 504, 505, 506])
+    expect(all.json<{ id: number }[]>().map((election) => election.id)).toEqual([501, 502, 503, 504, 505, 506, 507])
     const second = await server.app.inject({ url: `${ELECTIONS}?per_page=4&page=2` })
     expect(second.headers['x-wp-totalpages']).toBe('2')
-    expect(second.json<unknown[]>()).toHaveLength(2)
+    expect(second.json<unknown[]>()).toHaveLength(3)
     expect((await server.app.inject({ url: `${ELECTIONS}?per_page=4&page=3` })).statusCode).toBe(400)
   })
 
@@ -113,9 +113,9 @@ describe('election records', () => {
 
   it('gives ballots of 3, 5, 12 and 100 candidates and rules as text or as sections', async () => {
     const list = (await server.app.inject({ url: `${ELECTIONS}?per_page=100` })).json<{ questionnaire: unknown[]; rules: unknown }[]>()
-    expect(list.map((election) => election.questionnaire.length)).toEqual([12, 100, 3, 5, 3, 0])
+    expect(list.map((election) => election.questionnaire.length)).toEqual([12, 100, 3, 5, 3, 0, 3])
     expect(list.map((election) => (Array.isArray(election.rules) ? 'sections' : typeof election.rules))).toEqual([
-      'string', 'sections', 'string', 'string', 'string', 'string',
+      'string', 'sections', 'string', 'string', 'string', 'string', 'string',
     ])
   })
 

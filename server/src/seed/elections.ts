@@ -9,10 +9,10 @@ import type { Picture } from './posts.ts'
 /**
  * Demo elections, one for every shape the app tells apart: rules as text or as content
  * sections, candidates as text, structured or both, ballots of 3, 5, 12 and 100 names,
- * `max_choices` 0, 2 and absent, registration required (open or closed) or not, a start
- * date set, 0, false or absent, voting open and ended, and an election with nothing but
- * its background. Provinces and places come in no order, as the server's
- * database holds them.
+ * `max_choices` 0, 1, 2 and absent, registration required (open or closed) or not, a start
+ * date set, 0, false or absent, voting not yet open, open and ended (the ended one with
+ * ballots, which the ballots module seeds), and an election with nothing but its
+ * background. Provinces and places come in no order, as the server's database holds them.
  */
 
 export type ContentSectionSeed =
@@ -33,7 +33,7 @@ export interface ElectionSeed {
   startInDays?: number
   /** how the record shows a start that is not set (default: no field) */
   unsetStart?: UnsetStart
-  /** ballots are taken until then; the server never tells the app */
+  /** ballots are taken until then; the record shows it as `voting_closes_gmt` */
   votingEndsInDays: number
   registrationRequired: boolean
   registrationOpen: boolean
@@ -203,11 +203,27 @@ export const ELECTIONS: readonly ElectionSeed[] = [
     ballot: [],
     codes: 0,
   },
+  {
+    id: 507,
+    title: 'Избори за младежки съвет 2026',
+    slug: 'младежки-съвет-2026',
+    icon: { name: 'election-youth', palette: 'spring', scene: 'forest', label: 'Пролетна гора' },
+    startInDays: 7,
+    votingEndsInDays: 21,
+    registrationRequired: false,
+    registrationOpen: false,
+    rules: paragraphs('Гласуването започва след седмица и продължава две седмици.'),
+    candidates: paragraphs('Трима кандидати от младежките групи на местните организации.'),
+    ballot: candidateNames(6).slice(3),
+    maxChoices: 1,
+    codes: 0,
+  },
 ]
 
 export const COUNCIL_ELECTION = 501
 export const EUROPE_ELECTION = 502
 export const ENDED_ELECTION = 505
+export const NOT_STARTED_ELECTION = 507
 
 /** Provinces with their places, both in no order; one of each starts with a small letter. */
 export const PROVINCES: readonly { name: string; places: string[] }[] = [
