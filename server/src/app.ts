@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net'
 import { join, resolve } from 'node:path'
 import { registerCors } from './cors.ts'
 import { openDatabase } from './db.ts'
-import { WpError, noRoute, wpErrorBody } from './errors.ts'
+import { WpError, noRoute, wpErrorBody, type WpErrorBody } from './errors.ts'
 import type { ServerContext } from './module.ts'
 import { registerRateLimits } from './rateLimit.ts'
 import { modules } from './routes/index.ts'
@@ -73,6 +73,11 @@ function toWpError(error: FastifyError): WpError {
   return new WpError('internal_server_error', 'Възникна грешка в сървъра.', 500)
 }
 
+/** Under /wp-json/ a refusal also carries its Bulgarian text as `error`; the server's other areas answer as before. */
+function refusalBody(wpError: WpError, url: string): WpErrorBody {
+  return isApiPath(url.split('?', 1)[0] ?? '') ? wpError.toApiBody() : wpError.toBody()
+}
+
 function parseFormBody(text: string): Record<string, string | string[]> {
   // No prototype: a field named "__proto__" stays a field.
   const fields = Object.create(null) as Record<string, string | string[]>
@@ -101,9 +106,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     // Long enough for any e-mail address, percent-encoded, as a path segment.
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 1000 },
     // A malformed or overlong address is answered in the same shape as every other refusal.
-    frameworkErrors: (error, _request, reply) => {
+    frameworkErrors: (error, request, reply) => {
       const wpError = toWpError(error)
-      return (reply as FastifyReply).code(wpError.status).send(wpError.toBody())
+      return (reply as FastifyReply).code(wpError.status).send(refusalBody(wpError, request.url))
     },
   })
   app.addHook('onClose', async () => {
@@ -126,7 +131,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const wpError = toWpError(error)
     if (wpError.status >= 500) request.log.error({ err: error }, 'request failed')
-    return reply.code(wpError.status).send(wpError.toBody())
+    return reply.code(wpError.status).send(refusalBody(wpError, request.url))
   })
 
   const context: ServerContext = { db, dataDir, distDir, publicOrigin }
@@ -138,7 +143,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   registerSpa(app, distDir, origins)
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?', 1)[0] ?? '/'
-    if (isApiPath(path)) return reply.code(404).send(noRoute().toBody())
+    if (isApiPath(path)) return reply.code(404).send(noRoute().toApiBody())
     if ((request.method === 'GET' || request.method === 'HEAD') && isAppPath(path)) return sendAppShell(reply, distDir, origins)
     return reply.code(404).send(wpErrorBody('not_found', 'Няма нищо на този адрес.', 404))
   })

@@ -26,3 +26,32 @@ export function refuseIllFormedText(app: FastifyInstance): void {
     if (field !== undefined) throw invalidParam(field, `${field} съдържа невалидни знаци.`)
   })
 }
+
+/*
+ * Control characters are invisible or reorder what is shown around them: a name or a title
+ * holding one reads differently on every screen and in every mail. Text fields refuse them.
+ */
+
+// C0, DEL and C1.
+const CONTROL = /\p{Cc}/u
+// Every control but line feed, carriage return and tab.
+const CONTROL_BUT_LINE_BREAKS = /[^\P{Cc}\n\r\t]/u
+// The embeddings, overrides and isolates that reorder the text after them.
+const BIDI_CONTROL = /[\u202A-\u202E\u2066-\u2069]/u
+
+export const INVALID_CHARACTERS = 'Текстът съдържа непозволени знаци.'
+
+/** A one-line field's text (a name, a phone, a title): no control characters at all. */
+export function isOneLineText(value: string): boolean {
+  return !CONTROL.test(value) && !BIDI_CONTROL.test(value)
+}
+
+/** A longer text's: line breaks and tabs are kept, every other control is refused. */
+export function isMultiLineText(value: string): boolean {
+  return !CONTROL_BUT_LINE_BREAKS.test(value) && !BIDI_CONTROL.test(value)
+}
+
+/** The length a person counts: characters (code points), not UTF-16 units. */
+export function characterCount(value: string): number {
+  return [...value].length
+}

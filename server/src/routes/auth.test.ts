@@ -45,7 +45,7 @@ describe('password sign-in', () => {
     ])
     for (const reply of replies) {
       expect(reply.statusCode).toBe(403)
-      expect(reply.json()).toEqual({ code: 'jwt_auth_failed', message: SIGN_IN_REFUSED, data: { status: 403 } })
+      expect(reply.json()).toEqual({ code: 'jwt_auth_failed', message: SIGN_IN_REFUSED, data: { status: 403 }, error: SIGN_IN_REFUSED })
     }
   })
 

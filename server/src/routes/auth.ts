@@ -40,11 +40,13 @@ export const authModule: DemoModule = {
     const idByName = db.prepare<[string, string], { id: number }>(
       'SELECT id FROM users WHERE email = ? COLLATE NOCASE OR login = ? COLLATE NOCASE',
     )
-    // The e-mail and the user name of one account share its allowance.
+    // The e-mail and the user name of one account share its allowance. Only failed attempts
+    // spend it: residents at a meeting share one network and all sign in at once.
     const signInLimit: RouteLimit = {
       name: 'sign-in',
       perAccount: 10,
       perAddress: 30,
+      counts: { perAccount: 'refused', perAddress: 'refused' },
       account: (request) => {
         const name = field(request.body, 'username').trim()
         if (name === '') return undefined

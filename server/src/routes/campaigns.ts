@@ -12,6 +12,7 @@ import { seedCampaigns } from '../seed/campaigns.ts'
 import { NATIONAL_COUNCIL } from '../seed/posts.ts'
 import { parseSlugQuery, sanitizeTitle } from '../slug.ts'
 import { absolutizeUploads } from '../urls.ts'
+import { characterCount, isMultiLineText, isOneLineText } from '../wellFormedText.ts'
 import { invalid, requireUser } from './users.ts'
 
 /**
@@ -29,6 +30,8 @@ export const PROPOSAL_REFUSALS = {
   content: 'Описанието е задължително.',
   titleLength: `Заглавието може да е до ${MAX_PROPOSAL_TITLE} знака.`,
   contentLength: `Описанието може да е до ${MAX_PROPOSAL_CONTENT} знака.`,
+  titleCharacters: 'Заглавието съдържа непозволени знаци.',
+  contentCharacters: 'Описанието съдържа непозволени знаци.',
 } as const
 
 interface CampaignRow {
@@ -89,12 +92,14 @@ function toRecord(row: CampaignRow, origin: string): Record<string, unknown> {
   return record
 }
 
-/** A proposal's field: text, trimmed, present and within its length. */
+/** A proposal's field: text, trimmed, present, without control characters and within its length in characters. */
 function proposalText(body: Record<string, unknown>, field: 'title' | 'content', max: number): string {
   const value = body[field]
   const text = typeof value === 'string' ? value.trim() : ''
   if (text === '') throw invalid(field, PROPOSAL_REFUSALS[field])
-  if (text.length > max) throw invalid(field, PROPOSAL_REFUSALS[field === 'title' ? 'titleLength' : 'contentLength'])
+  const wellFormed = field === 'title' ? isOneLineText : isMultiLineText
+  if (!wellFormed(value as string)) throw invalid(field, PROPOSAL_REFUSALS[field === 'title' ? 'titleCharacters' : 'contentCharacters'])
+  if (characterCount(text) > max) throw invalid(field, PROPOSAL_REFUSALS[field === 'title' ? 'titleLength' : 'contentLength'])
   return text
 }
 

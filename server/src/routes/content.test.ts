@@ -53,6 +53,7 @@ describe('GET /wp-json/wp/v2/posts paging', () => {
       code: 'rest_post_invalid_page_number',
       message: expect.any(String),
       data: { status: 400 },
+      error: expect.stringMatching(/\p{Script=Cyrillic}/u),
     })
   })
 
@@ -257,7 +258,7 @@ describe('the REST area', () => {
     for (const url of ['/wp-json/wp/v2/nothing', '/wp-json', '/wp-json/orvelia/v1/nope']) {
       const { response, body } = await getJson(url)
       expect(response.statusCode).toBe(404)
-      expect(body).toEqual({ code: 'rest_no_route', message: expect.any(String), data: { status: 404 } })
+      expect(body).toEqual({ code: 'rest_no_route', message: expect.any(String), data: { status: 404 }, error: expect.stringMatching(/\p{Script=Cyrillic}/u) })
     }
     const post = await server.app.inject({ method: 'DELETE', url: '/wp-json/wp/v2/posts' })
     expect(post.statusCode).toBe(404)
