@@ -8,6 +8,7 @@ import { writeMail } from '../outbox.ts'
 import { hashPassword } from '../passwords.ts'
 import { seedUsers } from '../seed/users.ts'
 import { sessions, type Session } from '../session.ts'
+import { isOneLineText } from '../wellFormedText.ts'
 import { bindRegistrations, withdrawRegistrations } from './registrationBinding.ts'
 
 /** Accounts: the user record by id, the signed-in user's own record, local organisations. */
@@ -93,10 +94,18 @@ export function invalid(field: string, message: string): WpError {
   return new WpError('rest_invalid_param', message, 400, { params: { [field]: message } })
 }
 
+const INVALID_CHARACTERS: Record<string, string> = {
+  first_name: 'Името съдържа непозволени знаци.',
+  last_name: 'Фамилията съдържа непозволени знаци.',
+  email: 'Невалиден адрес на електронна поща.',
+}
+
+/** A one-line field's text, trimmed: no control characters. */
 function text(body: Record<string, unknown>, field: string, fallback: string): string {
   const value = body[field]
   if (value === undefined) return fallback
   if (typeof value !== 'string') throw invalid(field, `${field} трябва да е текст.`)
+  if (!isOneLineText(value)) throw invalid(field, INVALID_CHARACTERS[field] ?? 'Текстът съдържа непозволени знаци.')
   return value.trim()
 }
 
