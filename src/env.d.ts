@@ -13,6 +13,8 @@ interface ImportMetaEnv {
   readonly VITE_ELECTIONS_CONTACT_EMAIL?: string
   readonly VITE_VALUES_SITE_URL?: string
   readonly VITE_DECLARATION_SITE_URL?: string
+  readonly VITE_REGISTRATION_NEWSLETTER_TEXT?: string
+  readonly VITE_WEB_APP_URL?: string
 }
 
 interface ImportMeta {

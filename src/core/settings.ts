@@ -14,6 +14,8 @@ const origin = typeof window === 'undefined' ? '' : window.location.origin
 export const settings = {
   /** scheme and host of the content server; empty = the page's own origin */
   apiBaseUrl: setting(env.VITE_API_BASE_URL, ''),
+  /** where the app is on the web, for shared links; empty = the page's own origin (see `shareOrigin`) */
+  webAppUrl: setting(env.VITE_WEB_APP_URL, ''),
   google: {
     webClientId: setting(env.VITE_GOOGLE_WEB_CLIENT_ID, 'tarvelino-demo-web'),
     androidClientId: setting(env.VITE_GOOGLE_ANDROID_CLIENT_ID, 'tarvelino-demo-android'),
@@ -30,6 +32,11 @@ export const settings = {
   valuesSiteUrl: setting(env.VITE_VALUES_SITE_URL, 'https://lazuria.example'),
   /** site of the founding-declaration page */
   declarationSiteUrl: setting(env.VITE_DECLARATION_SITE_URL, 'https://orvelia.example'),
+  /** the election registration's newsletter consent line: each election words it for itself */
+  registrationNewsletterText: setting(
+    env.VITE_REGISTRATION_NEWSLETTER_TEXT,
+    'Орвелия ще използва личните Ви данни само за целите на Вътрешните избори. Ако сте съгласен/а да получавате седмичния ни бюлетин и други съобщения от партията, моля натиснете тук.',
+  ),
 } as const
 
 export type Settings = typeof settings

@@ -6,8 +6,7 @@ export const REGISTRATION_ACCEPTED =
 export const ALREADY_REGISTERED = 'Вече сте регистрирани за гласуване.'
 export const CONFIRMED = 'Вашата регистрация беше приета успешно.'
 export const NOT_CONFIRMED = 'Вече сте регистрирани или линкът за потвърждаване е изтекъл.'
-export const NEWSLETTER =
-  'Орвелия ще използва личните Ви данни само за целите на Вътрешните избори за определяне на кандидатите на партията за изборите за Европейски парламент през 2019 г. Ако сте съгласен/а да получавате седмичния ни бюлетин и други съобщения от партията, моля натиснете тук.'
+export const NEWSLETTER = settings.registrationNewsletterText
 export const CONTACT_LINE = 'За въпроси относно процеса на регистрация се свържете с'
 
 const site = (address: string, path: string) => `${address.replace(/\/+$/, '')}${path}`
