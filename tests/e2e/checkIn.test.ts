@@ -37,7 +37,7 @@ async function openCheckIn(page: Page, slug: string) {
   await signIn(page, EDITOR)
   await page.goto(`/събития/${slug}`)
   await expect(page).toHaveURL(new RegExp(`${path('/покана')}$`))
-  await tab(page, 'Check-In').click()
+  await tab(page, 'Чек-ин').click()
   await expect(page).toHaveURL(new RegExp(`${path(`/${slug}/checkin`)}$`))
 }
 

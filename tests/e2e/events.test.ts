@@ -16,30 +16,39 @@ async function chooseCity(page: Page, name: string) {
   await page.getByRole('option', { name, exact: true }).click()
 }
 
+/** The next events list request with these query values; resolves with its whole query. */
+async function eventsRequest(page: Page, values: Record<string, string>): Promise<URLSearchParams> {
+  const request = await page.waitForRequest((candidate) => {
+    const url = new URL(candidate.url())
+    return url.pathname === '/wp-json/wp/v2/events' && Object.entries(values).every(([name, value]) => url.searchParams.get(name) === value)
+  })
+  return new URL(request.url()).searchParams
+}
+
 test.describe('events list', () => {
-  test('a city, page 2, and past events keep the page; a city with fewer pages falls back to page 1 without an alert', async ({ page }, testInfo) => {
+  test('a city and the switch to past events each start at page 1; the city stays chosen', async ({ page }, testInfo) => {
     await page.goto('/събития')
     await expect(cards(page)).toHaveCount(12)
     await expect(tab(page, 'Предстоящи')).toHaveAttribute('aria-selected', 'true')
     await snap(page, testInfo, 'events-list')
     await expectAccessible(page)
 
-    await chooseCity(page, 'Тарвелино')
-    await expect(cards(page)).toHaveCount(12)
     await page.getByRole('button', { name: 'Към страница 2' }).click()
     await expect(activePage(page)).toHaveText('2')
+    const cityList = eventsRequest(page, { scope: 'future', page: '1' })
+    await chooseCity(page, 'Тарвелино')
+    expect((await cityList).has('city')).toBe(true)
+    await expect(cards(page)).toHaveCount(12)
+    await expect(activePage(page)).toHaveText('1')
+    await page.getByRole('button', { name: 'Към страница 2' }).click()
     await expect(cards(page)).toHaveCount(2)
 
+    const pastList = eventsRequest(page, { scope: 'past', page: '1' })
     await tab(page, 'Отминали').click()
     await expect(page).toHaveURL(new RegExp(`${path('/събития/отминали')}$`))
-    await expect(activePage(page)).toHaveText('2')
-    await expect(cards(page)).toHaveCount(2)
-    await expect(page.locator('.events-list__city')).toContainText('Тарвелино')
-
-    // Варна has one page of past events: its page 2 does not exist.
-    await chooseCity(page, 'Варна')
-    await expect(activePage(page)).toHaveCount(0)
+    expect((await pastList).has('city')).toBe(true)
     await expect(cards(page).first()).toBeVisible()
+    await expect(page.locator('.events-list__city')).toContainText('Тарвелино')
     await expect(alert(page)).toBeHidden()
     await snap(page, testInfo, 'events-past-city')
   })
@@ -76,9 +85,10 @@ test.describe('an event', () => {
     await expect(alert(page)).toContainText('Трябва да влезете в потребителския си профил, за да гласувате')
     await snap(page, testInfo, 'event-voting')
 
-    // A reload at the news path opens the invitation again, as every visit does.
+    // A link to the news opens the news, not the first section.
     await page.goto(`/събития/${assembly.slug}/новини`)
-    await expect(page).toHaveURL(new RegExp(`${path('/покана')}$`))
+    await expect(cards(page)).toHaveCount(3)
+    await expect(page).toHaveURL(new RegExp(`${path(`/${assembly.slug}/новини`)}$`))
   })
 
   test('an event with only news opens at its news, even when reloaded there', async ({ page, request }) => {
@@ -129,7 +139,7 @@ test.describe('an event', () => {
     const assembly = await eventTitled(request, 'Общо събрание на жителите на Тарвелино')
     await page.goto(`/събития/${assembly.slug}`)
     await expect(tab(page, 'Покана')).toBeVisible()
-    await expect(tab(page, 'Check-In')).toHaveCount(0)
+    await expect(tab(page, 'Чек-ин')).toHaveCount(0)
   })
 })
 
@@ -139,9 +149,9 @@ test.describe('check-in without a camera', () => {
     await signIn(page, EDITOR)
     await page.goto(`/събития/${event.slug}`)
     await expect(tab(page, 'Покана')).toBeVisible()
-    await expect(tab(page, 'Check-In')).toHaveCount(0)
+    await expect(tab(page, 'Чек-ин')).toHaveCount(0)
     await page.goto(`/събития/${event.slug}/checkin`)
-    // Every visit opens the first section; the alert raised on the way stays.
+    // The address names the section, so it stays open there.
     await expect(alert(page)).toContainText('Чек-ин може да се извършва само от устройство с камера.')
     await expect(page.getByRole('button', { name: 'Участник', exact: true })).toHaveCount(0)
   })

@@ -39,8 +39,8 @@ describe('eventTabs', () => {
     expect(tabs[0]?.link).toEqual({ name: 'event-invite', params: { slug: 'събор' } })
   })
 
-  it('adds Check-In last when staff can check in', () => {
-    expect(eventTabs(everything, 's', true).at(-1)).toEqual({ title: 'Check-In', link: { name: 'checkin', params: { slug: 's' } } })
+  it('adds the check-in tab last when staff can check in', () => {
+    expect(eventTabs(everything, 's', true).at(-1)).toEqual({ title: 'Чек-ин', link: { name: 'checkin', params: { slug: 's' } } })
   })
 
   it('decides the agenda tab by the markup, even when the structured agenda is empty', () => {

@@ -52,7 +52,7 @@ export function isStaff(roles: readonly string[] | undefined): boolean {
 export function eventTabs(event: Event, slug: string, canCheckIn: boolean): Tab[] {
   const tab = (name: EventSectionRoute, title: string): Tab => ({ title, link: { name, params: { slug } } })
   const tabs = TAB_ORDER.filter(([name]) => present[name](event)).map(([name, title]) => tab(name, title))
-  return canCheckIn ? [...tabs, tab('checkin', 'Check-In')] : tabs
+  return canCheckIn ? [...tabs, tab('checkin', 'Чек-ин')] : tabs
 }
 
 /** The section a visit opens at, or undefined to stay on the bare event page. */

@@ -93,12 +93,12 @@ describe('getEvent', () => {
     ['an editor without a scanner', { scanner: false, roles: ['editor'] }, false],
     ['a member with a scanner', { scanner: true, roles: ['member'] }, false],
     ['a visitor with a scanner', { scanner: true }, false],
-  ])('offers Check-In to %s: %s', async (_name, { scanner, roles }, offered) => {
+  ])('offers the check-in tab to %s: %s', async (_name, { scanner, roles }, offered) => {
     start({ scanner })
     if (roles) signIn({ roles })
     server.respondWith(() => Reply.json([eventRecord(1, everything)]))
     await events.getEvent('събитие-1')
-    expect(tabTitles()).toEqual(['Покана', 'Дневен ред', 'Новини', 'Гласуване', ...(offered ? ['Check-In'] : [])])
+    expect(tabTitles()).toEqual(['Покана', 'Дневен ред', 'Новини', 'Гласуване', ...(offered ? ['Чек-ин'] : [])])
   })
 
   it('rebuilds the tabs when the roles arrive after the event', async () => {
@@ -108,7 +108,7 @@ describe('getEvent', () => {
     expect(tabTitles()).toEqual(['Покана'])
     users.setUserData({ ID: 3, user_email: '', display_name: '', first_name: '', last_name: '', roles: ['editor'], notifications: {} })
     events.refreshEventTabs('събитие-1')
-    expect(tabTitles()).toEqual(['Покана', 'Check-In'])
+    expect(tabTitles()).toEqual(['Покана', 'Чек-ин'])
   })
 
   it.each([

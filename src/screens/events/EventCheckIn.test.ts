@@ -33,6 +33,13 @@ async function press(name: string) {
   await settle()
 }
 
+it('asks for the participant’s code above the two buttons', async () => {
+  serve()
+  await openCheckIn([])
+  const lines = [...document.querySelectorAll('.event-check-in > *')].map((element) => element.textContent?.trim())
+  expect(lines).toEqual(['Сканирайте QR кода на участника.', 'Участник', 'Участник с пълномощно'])
+})
+
 describe('checking a participant in', () => {
   it('posts the scanned user to the event on screen, whatever event the code names, and says so', async () => {
     serve()
@@ -139,7 +146,7 @@ describe('without a scanner', () => {
     await settle()
     expect(root.alert).toMatchObject({ show: true, type: 'error', message: NO_CAMERA })
     expect(button('Участник')).toBeUndefined()
-    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('event-invite'))
+    expect(router.currentRoute.value.name).toBe('checkin')
   })
 })
 

@@ -37,11 +37,26 @@ describe('EventDetail', () => {
     await vi.waitFor(() => expect(pathOf(router)).toBe(at(section)))
   })
 
-  it('replaces the address without a new history entry, also when opened at another section', async () => {
+  it('replaces the bare address without a new history entry', async () => {
     serve({})
-    const { router } = await mountScreen(at('checkin'), { from: '/новини' })
+    const { router } = await mountScreen(at(), { from: '/новини' })
     await settle()
     expect(pathOf(router)).toBe(at('покана'))
+    router.back()
+    await settle()
+    expect(pathOf(router)).toBe('/новини')
+  })
+
+  it.each([
+    ['the agenda', 'дневен-ред', '<p>Ред</p>'],
+    ['the nominations', 'номинации', '<p>Номинации</p>'],
+    ['the news', 'новини', 'Новина 41'],
+  ])('opens a link to %s at that section, not at the first one', async (_name, section, shown) => {
+    serve({ content: { rendered: '<p>Ред</p>' }, nominations: '<p>Номинации</p>', news: [41] })
+    const { router } = await mountScreen(at(section), { from: '/новини' })
+    await settle()
+    expect(pathOf(router)).toBe(at(section))
+    await vi.waitFor(() => expect(document.querySelector('.event')?.innerHTML).toContain(shown.replace(/<\/?p>/g, '')))
     router.back()
     await settle()
     expect(pathOf(router)).toBe('/новини')
@@ -90,7 +105,7 @@ describe('EventDetail', () => {
     expect(document.querySelector('h1')).toBeNull()
   })
 
-  it('adds the Check-In tab when a staff member’s roles arrive after the event', async () => {
+  it('adds the check-in tab when a staff member’s roles arrive after the event', async () => {
     serve({})
     const platform = createFakePlatform({ available: { qrScanner: true } })
     const { root, users } = await mountScreen(at(), { platform, prepare: () => signIn({ roles: [] }) })
@@ -99,7 +114,7 @@ describe('EventDetail', () => {
 
     users.setUserData({ ID: 3, user_email: '', display_name: '', first_name: '', last_name: '', roles: ['editor'], notifications: {} })
     await settle()
-    expect(root.tabs.map((tab) => tab.title)).toEqual(['Покана', 'Check-In'])
+    expect(root.tabs.map((tab) => tab.title)).toEqual(['Покана', 'Чек-ин'])
   })
 })
 

@@ -50,36 +50,53 @@ describe('EventsList', () => {
     expect(decodeURI(document.querySelector('a.card')?.getAttribute('href') ?? '')).toBe('/събития/събитие-1000')
   })
 
-  it('reloads the current page for a city, for all cities again, and for past events, keeping page and city', async () => {
+  it('asks for page 1 of a newly chosen city, of all cities again, and of the past events, keeping the city', async () => {
     serve()
     const { wrapper, router } = await mountScreen('/събития')
     await settle()
-    await goToPage(3)
-    await choose(wrapper, 22)
-    await router.push({ name: 'events-past' })
-    await settle()
-    await choose(wrapper, null)
+    const steps: [string, () => Promise<void>][] = [
+      ['a city', () => choose(wrapper, 22)],
+      ['the past events', async () => {
+        await router.push({ name: 'events-past' })
+        await settle()
+      }],
+      ['all cities', () => choose(wrapper, null)],
+    ]
+    for (const [, step] of steps) {
+      await goToPage(3)
+      await step()
+    }
 
     expect(listRequests().map(({ scope, page, city }) => [scope, page, city])).toEqual([
       ['future', '1', undefined],
       ['future', '3', undefined],
+      ['future', '1', '22'],
       ['future', '3', '22'],
+      ['past', '1', '22'],
       ['past', '3', '22'],
-      ['past', '3', undefined],
+      ['past', '1', undefined],
     ])
-    expect(cardTitles()).toEqual(['Събитие 3100'])
+    expect(cardTitles()).toEqual(['Събитие 1100'])
+    expect(document.querySelector('.v-pagination__item--is-active')?.textContent?.trim()).toBe('1')
   })
 
-  it('goes back to page 1 without an alert when the kept page lies past the new list’s end', async () => {
-    serve((request) => (request.url.searchParams.get('city') === '22' && request.url.searchParams.get('page') !== '1' ? pastTheEnd() : eventsPage([eventRecord(idOf(request))], 3)))
-    const { wrapper, root } = await mountScreen('/събития')
+  it('asks for page 1 of the new selection when it is already on page 1, once', async () => {
+    serve()
+    const { wrapper } = await mountScreen('/събития')
     await settle()
-    await goToPage(2)
-    await choose(wrapper, 22)
+    await choose(wrapper, 21)
+    expect(listRequests().map(({ page, city }) => [page, city])).toEqual([['1', undefined], ['1', '21']])
+  })
 
-    expect(listRequests().slice(-2).map(({ page, city }) => [page, city])).toEqual([['2', '22'], ['1', '22']])
+  it('goes back to page 1 without an alert when a picked page lies past the list’s end', async () => {
+    serve((request) => (request.url.searchParams.get('page') === '3' ? pastTheEnd() : eventsPage([eventRecord(idOf(request))], 3)))
+    const { root } = await mountScreen('/събития')
+    await settle()
+    await goToPage(3)
+
+    expect(listRequests().slice(-2).map(({ page }) => page)).toEqual(['3', '1'])
     expect(root.alert.show).toBe(false)
-    expect(cardTitles()).toEqual(['Събитие 1022'])
+    expect(cardTitles()).toEqual(['Събитие 1000'])
   })
 
   it('shows the not-found heading only once its own events load has ended, not when the cities arrive', async () => {

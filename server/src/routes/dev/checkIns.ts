@@ -76,7 +76,7 @@ ${await codeSvg(checkInPayload(account.login, chosen))}
         reply,
         'Чек-ин кодове',
         `<h1>Чек-ин кодове</h1>
-<p class="meta">Личният код на всеки демо профил за избраното събитие: сканирайте го с бутона „Участник“ в раздела Check-In на събитието.</p>
+<p class="meta">Личният код на всеки демо профил за избраното събитие: сканирайте го с бутона „Участник“ в раздела „Чек-ин“ на събитието.</p>
 <form method="get" action="/dev/checkins">
 <label for="event">Събитие</label>
 <select id="event" name="event">${options}</select>
