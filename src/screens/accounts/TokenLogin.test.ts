@@ -118,3 +118,40 @@ describe('failed view', () => {
     expect(router.currentRoute.value.params.token).toBe('one-time-1')
   })
 })
+
+describe('a used link', () => {
+  const refuse = () => recorder.respondWith(() => Reply.json({ code: 'invalid' }, { status: 403 }))
+
+  it('gives its place in history to the target: Back does not open it again', async () => {
+    serverAccepts()
+    const result = await mountScreen(TokenLogin, { path: `/вход/token/one-time-1/${encodeRedirect('/новини/статия')}`, from: '/кампании' })
+    mounted = result.wrapper
+    const { router } = result
+    await arrival(() => expect(router.currentRoute.value.name).toBe('article'))
+    router.back()
+    await arrival(() => expect(router.currentRoute.value.path).toBe('/кампании'))
+    expect(recorder.requests.filter((request) => request.url.pathname.endsWith('/token'))).toHaveLength(1)
+  })
+
+  it.each([
+    ['its target', `/вход/token/spent/${encodeRedirect('/събития/общо-събрание')}`, '/събития/общо-събрание'],
+    ['the campaigns without a target', '/вход/token/spent/', '/кампании'],
+  ])('opened again by someone signed in leads to %s', async (_case, path, target) => {
+    refuse()
+    const result = await mountScreen(TokenLogin, { path, from: '/новини', user: { ID: 7 } })
+    mounted = result.wrapper
+    const { router } = result
+    await arrival(() => expect(decodeURI(router.currentRoute.value.path)).toBe(target))
+    expect(useUsersStore().loggedIn).toBe(true)
+    router.back()
+    await arrival(() => expect(router.currentRoute.value.path).toBe('/новини'))
+  })
+
+  it('opened again by someone signed in with a redirect that does not decode fails', async () => {
+    refuse()
+    const result = await mountScreen(TokenLogin, { path: '/вход/token/spent/не-base64!', user: { ID: 7 } })
+    mounted = result.wrapper
+    await settle()
+    expect(heading(result.wrapper)).toBe(FAILED)
+  })
+})
