@@ -30,6 +30,7 @@ describe('route table', () => {
     ['/избори/общо-събрание/регистрация', 'election-registration', { slug: 'общо-събрание' }],
     ['/избори/общо-събрание/регистрация/AB12CD34', 'election-registration', { slug: 'общо-събрание', code: 'AB12CD34' }],
     ['/избори/общо-събрание/регистрация/потвърди/tok', 'election-registration-confirm', { slug: 'общо-събрание', token: 'tok' }],
+    [`/избори/общо-събрание/${enc('проверка')}`, 'election-verification', { slug: 'общо-събрание' }],
     ['/национален-съвет/устав/предложения/ново', 'nc-campaign-article', { slug: 'устав', articleSlug: 'ново' }],
     ['/анкети/12', 'questionnaire', { id: '12' }],
     ['/забравена-парола/потребител/7/token/abc', undefined, { id: '7', token: 'abc' }],

@@ -75,6 +75,7 @@ export const routes: RouteRecordRaw[] = [
         component: screens.ElectionVoting,
         meta: { requiresAuth: true, ...electionSection },
       }),
+      route('проверка', { name: 'election-verification', component: screens.ElectionVerification, meta: electionSection }),
     ],
   }),
   route('/национален-съвет', { name: 'national-council', component: screens.NationalCouncilList, meta: nationalCouncil }),

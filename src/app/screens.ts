@@ -22,6 +22,7 @@ export const screens = {
   ElectionRegistrationConfirm: () => import('@/screens/elections/ElectionRegistrationConfirm.vue'),
   ElectionSection: () => import('@/screens/elections/ElectionSection.vue'),
   ElectionVoting: () => import('@/screens/elections/ElectionVoting.vue'),
+  ElectionVerification: () => import('@/screens/elections/ElectionVerification.vue'),
   NationalCouncilList: () => import('@/screens/content/NationalCouncilList.vue'),
   NCCampaignDetail: () => import('@/screens/content/NCCampaignDetail.vue'),
   NCCampaignInvite: () => import('@/screens/content/NCCampaignInvite.vue'),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Election } from '@/types/election'
-import { electionTabs, firstSection, sectionContent } from './electionSections'
+import { electionTabs, firstSection, sectionContent, votingClosed } from './electionSections'
 import { placeholderElection } from './elections'
 
 const accordion = [{ acf_fc_layout: 'accordion', content: [] }]
@@ -36,6 +36,30 @@ describe('the tab strip and the first section', () => {
       { name: 'election-rules', params: { slug: 'а' } },
       { name: 'election-voting', params: { slug: 'а' } },
     ])
+  })
+})
+
+describe('the check of the count', () => {
+  it('comes after the ballot once the receipts are published, and is never where a visit opens', () => {
+    const record = election({ rules: 'r', questionnaire: ballot })
+    expect(electionTabs(record, 'а', true)).toEqual([
+      { title: 'Правила', link: { name: 'election-rules', params: { slug: 'а' } } },
+      { title: 'Гласуване', link: { name: 'election-voting', params: { slug: 'а' } } },
+      { title: 'Проверка', link: { name: 'election-verification', params: { slug: 'а' } } },
+    ])
+    expect(electionTabs(record, 'а').map((tab) => tab.title)).toEqual(['Правила', 'Гласуване'])
+    expect(firstSection(election({ background: { url: 'bg.svg' } }))).toBeUndefined()
+  })
+
+  const now = Date.parse('2026-12-01T18:00:00Z')
+  it.each<[string, Partial<Election>, boolean]>([
+    ['a close that has passed', { voting_closes_gmt: '2026-12-01T17:59:59' }, true],
+    ['a close at this very second', { voting_closes_gmt: '2026-12-01T18:00:00' }, true],
+    ['a close a second ahead', { voting_closes_gmt: '2026-12-01T18:00:01' }, false],
+    ['no close named', { voting_closes_gmt: null }, false],
+    ['a server without the field', {}, false],
+  ])('voting has closed with %s: %s', (_case, fields, closed) => {
+    expect(votingClosed(election(fields), now)).toBe(closed)
   })
 })
 

@@ -4,7 +4,15 @@ import type { Tab } from '@/types/shell'
 
 /** The sections of an election page: which are there, their tabs, and where a visit opens. */
 
-export type ElectionSectionRoute = 'election-registration' | 'election-rules' | 'election-candidates' | 'election-voting'
+export type ElectionSectionRoute =
+  | 'election-registration'
+  | 'election-rules'
+  | 'election-candidates'
+  | 'election-voting'
+  | 'election-verification'
+
+/** The sections the election record alone decides. */
+type RecordSection = Exclude<ElectionSectionRoute, 'election-verification'>
 
 const filled = (content: string | readonly unknown[] | undefined) => (content?.length ?? 0) > 0
 
@@ -14,7 +22,7 @@ function hasCandidates(election: Election): boolean {
   return (Array.isArray(structured) && structured.length > 0) || filled(election.candidates)
 }
 
-const present: Record<ElectionSectionRoute, (election: Election) => boolean> = {
+const present: Record<RecordSection, (election: Election) => boolean> = {
   'election-registration': (election) => election.registration_required === true && election.registration_open === true,
   'election-rules': (election) => filled(election.rules),
   'election-candidates': hasCandidates,
@@ -26,14 +34,27 @@ const TAB_ORDER: ReadonlyArray<[ElectionSectionRoute, string]> = [
   ['election-rules', 'Правила'],
   ['election-candidates', 'Кандидати'],
   ['election-voting', 'Гласуване'],
+  ['election-verification', 'Проверка'],
 ]
 
 /** The registration is never where a visit opens; it is reached by its tab or its address. */
-const FIRST_SECTION_ORDER: readonly ElectionSectionRoute[] = ['election-rules', 'election-candidates', 'election-voting']
+const FIRST_SECTION_ORDER: readonly RecordSection[] = ['election-rules', 'election-candidates', 'election-voting']
 
-/** The tab strip of an election, each tab linking with the slug the page was opened by. */
-export function electionTabs(election: Election, slug: string): Tab[] {
-  return TAB_ORDER.filter(([name]) => present[name](election)).map(([name, title]) => ({ title, link: { name, params: { slug } } }))
+/**
+ * The tab strip of an election, each tab linking with the slug the page was opened by. The
+ * check of the count is there only once the server has published the receipts.
+ */
+export function electionTabs(election: Election, slug: string, receiptsPublished = false): Tab[] {
+  const shown = (name: ElectionSectionRoute) => (name === 'election-verification' ? receiptsPublished : present[name](election))
+  return TAB_ORDER.filter(([name]) => shown(name)).map(([name, title]) => ({ title, link: { name, params: { slug } } }))
+}
+
+/** Whether the election names its close and it has passed: only then are receipts asked for. */
+export function votingClosed(election: Election, now: number = Date.now()): boolean {
+  const closes = election.voting_closes_gmt
+  if (typeof closes !== 'string') return false
+  const at = Date.parse(`${closes}Z`)
+  return !Number.isNaN(at) && at <= now
 }
 
 /** The section a visit to the bare election address opens at, or undefined to stay there. */

@@ -1,4 +1,5 @@
 import { defineStore } from 'pinia'
+import { toRaw } from 'vue'
 import type { HttpResponse } from '@/core/api/http'
 import { isApiFailure } from '@/core/api/failure'
 import { isRecord } from '@/core/api/decode'
@@ -15,8 +16,10 @@ import type {
   VoteReceipt,
 } from '@/types/election'
 import type { Identifier } from '@/types/questionnaire'
+import type { PublishedReceipts } from '@/types/ballotReceipts'
+import type { Tab } from '@/types/shell'
 import { beginLoad } from './latestLoad'
-import { electionTabs } from './electionSections'
+import { electionTabs, votingClosed } from './electionSections'
 import { useRootStore } from './root'
 
 export interface ElectionsState {
@@ -29,7 +32,18 @@ export interface ElectionsState {
   provinces: Province[]
   /** the places of the chosen province */
   places: Place[]
+  /** the counted ballots' receipts of the stored election, as far as the server has said */
+  publishedReceipts: PublishedReceiptsState
 }
+
+/**
+ * `asking` while the list is asked for; `none` when voting has not closed, the election names
+ * no close, or the server did not give the list (not yet published, no such route, a failure).
+ */
+export type PublishedReceiptsState =
+  | { status: 'asking' }
+  | { status: 'none' }
+  | { status: 'published'; receipts: PublishedReceipts }
 
 /** The stored election before one has loaded: the page shows nothing of it. */
 export function placeholderElection(): Election {
@@ -71,6 +85,7 @@ export const useElectionsStore = defineStore('elections', {
     election: placeholderElection(),
     provinces: [],
     places: [],
+    publishedReceipts: { status: 'none' },
   }),
   actions: {
     // Mutations: synchronous, only assign.
@@ -89,6 +104,9 @@ export const useElectionsStore = defineStore('elections', {
     setPublicKey(key: string) {
       this.orveliaPublicKey = key
     },
+    setPublishedReceipts(state: PublishedReceiptsState) {
+      this.publishedReceipts = state
+    },
 
     // Actions.
     async getElections(): Promise<void> {
@@ -106,10 +124,35 @@ export const useElectionsStore = defineStore('elections', {
       root.clearTabs()
       root.clearTitle()
       this.setElection(placeholderElection())
+      this.setPublishedReceipts({ status: 'none' })
       const election = await load.settle(this.api.fetchElection(slug))
-      root.setTabs(electionTabs(election, slug))
+      const tabs = electionTabs(election, slug)
+      root.setTabs(tabs)
+      const closed = votingClosed(election)
+      this.setPublishedReceipts({ status: closed ? 'asking' : 'none' })
       this.setElection(election)
       root.setTitle(election.title.rendered ?? '')
+      // Asked once per load, beside the page: the check's tab comes when the list does.
+      if (closed) void this.getPublishedReceipts(election, slug, tabs)
+    },
+    /**
+     * The receipts of `election`, committed only while it is still the stored election; its
+     * tab joins the strip only while the strip is still the one the election's load set (the
+     * page has not been left meanwhile). Any refusal or failure leaves the check out.
+     */
+    async getPublishedReceipts(election: Election, slug: string, tabs: Tab[]): Promise<void> {
+      const load = beginLoad(this, 'publishedReceipts')
+      const root = useRootStore()
+      let receipts: PublishedReceipts
+      try {
+        receipts = await load.settle(this.api.fetchBallotReceipts(idOf(election)))
+      } catch {
+        if (load.isCurrent() && toRaw(this.election) === election) this.setPublishedReceipts({ status: 'none' })
+        return
+      }
+      if (toRaw(this.election) !== election) return
+      this.setPublishedReceipts({ status: 'published', receipts })
+      if (toRaw(root.tabs) === tabs) root.setTabs(electionTabs(election, slug, true))
     },
     async checkOwnRegistration(): Promise<HttpResponse<OwnRegistration>> {
       return this.api.checkOwnRegistrationFor(idOf(this.election))

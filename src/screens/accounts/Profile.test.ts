@@ -292,7 +292,7 @@ describe('saving', () => {
 })
 
 describe('changing the e-mail address', () => {
-  const saved = (body: unknown) => () => Reply.json(body)
+  const saved = (body: Record<string, unknown>) => () => Reply.json(body)
   it.each<[string, () => Response, string]>([
     ['the user record with the old address and a pending one', saved(serverRecord(['member'], { pending_email: 'nova@tarvelino.example' })), emailChangePending('nova@tarvelino.example')],
     ['a record that carries the pending address beside its data', saved({ ...serverRecord(['member']), pending_email: 'nova@tarvelino.example' }), emailChangePending('nova@tarvelino.example')],
