@@ -133,6 +133,45 @@ describe('GET /wp-json/wp/v2/posts filters', () => {
   })
 })
 
+describe('GET /wp-json/wp/v2/posts?search=', () => {
+  const titlesFor = async (search: string, more = '') => {
+    const { response, body } = await getJson<Post[]>(`/wp-json/wp/v2/posts?search=${encodeURIComponent(search)}&per_page=100${more}`)
+    expect(response.statusCode).toBe(200)
+    return body.map((post) => post.title.rendered)
+  }
+  const PARK = 'Започва обновяването на парк „Липите“'
+
+  it.each([
+    ['a word of a title, in lower case', 'липите', [PARK, 'Велоалеята по булевард „Тарвелино“ е вече отворена']],
+    ['a word in capitals, also inside longer words', 'ПАРК', [PARK, 'Велоалеята по булевард „Тарвелино“ е вече отворена', 'Резултати от анкетата за паркирането', 'Ново кътче за четене в парка', 'Кучешка площадка с ограда и чешма']],
+    ['a word only the text has', 'чешмата', [PARK]],
+    ['two words, each somewhere in the post', 'парк чешмата', [PARK]],
+    ['words split by a comma or a plus', 'парк,чешмата', [PARK]],
+    ['a quoted phrase as written', '"започва обновяването"', [PARK]],
+    ['a quoted phrase in another order', '"обновяването започва"', []],
+    ['a word no post has', 'зеленчукопроизводство', []],
+    ['the markup’s tags, which are no text', 'p', []],
+    ['the labels of an embedded form', 'вашето', []],
+  ])('finds %s', async (_case, search, titles) => {
+    expect(await titlesFor(search)).toEqual(titles)
+  })
+
+  it('pages its results like the list, with their own totals', async () => {
+    const page = (n: number) => server.app.inject({ url: `/wp-json/wp/v2/posts?search=${encodeURIComponent('парк')}&per_page=2&page=${n}` })
+    const first = await page(1)
+    expect([first.headers['x-wp-total'], first.headers['x-wp-totalpages']]).toEqual(['5', '3'])
+    const last = await page(3)
+    expect(last.json<Post[]>().map((post) => post.title.rendered)).toEqual(['Кучешка площадка с ограда и чешма'])
+    const past = await page(4)
+    expect([past.statusCode, past.json<{ code: string }>().code]).toEqual([400, 'rest_post_invalid_page_number'])
+  })
+
+  it('answers no match with an empty list and no pages', async () => {
+    const { response, body } = await getJson<Post[]>(`/wp-json/wp/v2/posts?search=${encodeURIComponent('зеленчукопроизводство')}`)
+    expect([response.statusCode, body, response.headers['x-wp-total'], response.headers['x-wp-totalpages']]).toEqual([200, [], '0', '0'])
+  })
+})
+
 describe('post records', () => {
   it('carry the fields the app reads', () => {
     for (const post of all) {

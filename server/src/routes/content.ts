@@ -37,6 +37,8 @@ interface Filter {
   categories: string | null
   /** categories whose records are left out (the council's, for most readers) */
   hidden: string | null
+  /** the `search` text as sent, or null */
+  search: string | null
 }
 
 // Static SQL: every outside value is bound; the lists travel as JSON through json_each.
@@ -50,6 +52,7 @@ const FILTER = `
   AND (@hidden IS NULL OR NOT EXISTS (
     SELECT 1 FROM post_categories ph
     WHERE ph.post_id = p.id AND ph.category_id IN (SELECT value FROM json_each(@hidden))))
+  AND (@search IS NULL OR matches_search(@search, p.title, p.excerpt_html, p.content_html))
 `
 const COLUMNS = `
   p.id, p.type, p.slug, p.title, p.content_html, p.excerpt_html, p.date_local, p.date_gmt,
@@ -80,6 +83,43 @@ function toRecord(row: PostRow, origin: string): Record<string, unknown> {
   }
   if (!row.omit_thumbnail) record.thumbnail = row.thumbnail_path ? origin + row.thumbnail_path : false
   return record
+}
+
+const fold = (text: string) => text.toLocaleLowerCase('bg')
+
+/**
+ * The words of a search as WordPress reads them: split at spaces, commas and "+", a
+ * "quoted phrase" kept whole.
+ */
+export function searchTerms(search: string): string[] {
+  const terms = search.match(/"[^"]*"?|[^\s",+]+/g) ?? []
+  return terms.map((term) => fold(term.replace(/"/g, '').trim())).filter((term) => term !== '')
+}
+
+const ENTITIES: Record<string, string> = {
+  amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ',
+  hellip: '…', ndash: '–', mdash: '—', bdquo: '„', ldquo: '“', rdquo: '”', laquo: '«', raquo: '»',
+}
+
+function decodeEntities(text: string): string {
+  return text.replace(/&(#x[\da-f]+|#\d+|[a-z]+);/gi, (entity, name: string) => {
+    if (name.startsWith('#')) {
+      const code = name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : Number(name.slice(1))
+      return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : entity
+    }
+    return ENTITIES[name.toLowerCase()] ?? entity
+  })
+}
+
+/** What a reader sees of a body: no markup, and no embedded form (WordPress stores only its shortcode). */
+function readableText(html: string): string {
+  return decodeEntities(html.replace(/<form[\s\S]*?<\/form>/gi, ' ').replace(/<[^>]*>/g, ' '))
+}
+
+/** Every word of the search is in the title, the excerpt or the text, in any case (Cyrillic too). */
+function matchesSearch(search: string, title: string, excerptHtml: string, contentHtml: string): number {
+  const haystack = fold(`${title}\n${readableText(excerptHtml)}\n${readableText(contentHtml)}`)
+  return searchTerms(search).every((term) => haystack.includes(term)) ? 1 : 0
 }
 
 function jsonList(values: readonly (string | number)[] | undefined): string | null {
@@ -125,6 +165,9 @@ export const contentModule: DemoModule = {
   seed: seedContent,
   routes(app, ctx) {
     const { db } = ctx
+    db.function('matches_search', { deterministic: true }, (search, title, excerpt, content) =>
+      matchesSearch(String(search), String(title), String(excerpt), String(content)),
+    )
     const count = db.prepare<Filter, { total: number }>(`SELECT count(*) AS total FROM posts p WHERE ${FILTER}`)
     const page = db.prepare<Filter & { limit: number; offset: number }, PostRow>(
       `SELECT ${COLUMNS} FROM posts p WHERE ${FILTER} ORDER BY p.date_gmt DESC, p.id DESC LIMIT @limit OFFSET @offset`,
@@ -144,6 +187,7 @@ export const contentModule: DemoModule = {
         slugs: jsonList(slug === undefined ? undefined : parseSlugQuery(slug)),
         categories: jsonList(categories),
         hidden: type === 'post' ? jsonList(await hiddenCategories(ctx, request, categories)) : null,
+        search: typeof query.search === 'string' ? query.search : null,
       }
 
       const total = count.get(filter)?.total ?? 0
