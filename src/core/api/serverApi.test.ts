@@ -120,6 +120,8 @@ describe('queries', () => {
   it.each<[string, (a: ServerApi) => Promise<unknown>, string]>([
     ['fetchNews with ids', (a) => a.fetchNews(1, [5, 7]), `${WP}/posts?page=1&include[]=5&include[]=7&per_page=12`],
     ['fetchNews with an empty id list', (a) => a.fetchNews(1, []), `${WP}/posts?page=1&per_page=12`],
+    ['fetchNews with a search, as typed', (a) => a.fetchNews(2, undefined, ' парк & „Липите“+'), `${WP}/posts?page=2&per_page=12&search=%20%D0%BF%D0%B0%D1%80%D0%BA%20%26%20%E2%80%9E%D0%9B%D0%B8%D0%BF%D0%B8%D1%82%D0%B5%E2%80%9C%2B`],
+    ['fetchNews with an empty search', (a) => a.fetchNews(1, undefined, ''), `${WP}/posts?page=1&per_page=12`],
     ['fetchNCCampaignNews without ids', (a) => a.fetchNCCampaignNews(undefined, 3), `${WP}/posts?categories=3&per_page=100`],
     ['fetchNCCampaignNews with an empty list', (a) => a.fetchNCCampaignNews([], 3), `${WP}/posts?categories=3&per_page=100`],
     ['fetchEvents for all cities (empty text)', (a) => a.fetchEvents('future', 1, ''), `${WP}/events?scope=future&per_page=12&page=1`],

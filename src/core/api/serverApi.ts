@@ -63,8 +63,10 @@ export function createServerApi(http: HttpClient) {
 
   return {
     // News, articles and pages
-    async fetchNews(page: number, ids?: readonly number[]): Promise<NewsPage> {
-      return pagedAs('news', await get(`${WP}/posts`, { page, include: ids, per_page: PAGE_SIZE }), decodePost)
+    /** `search`: the words as typed; an empty one is no search (WordPress would not take it as one). */
+    async fetchNews(page: number, ids?: readonly number[], search?: string): Promise<NewsPage> {
+      const query = { page, include: ids, per_page: PAGE_SIZE, search: search === '' ? undefined : search }
+      return pagedAs('news', await get(`${WP}/posts`, query), decodePost)
     },
     async fetchArticle(slug: string): Promise<Post> {
       return firstOf(await get(`${WP}/posts?slug=${slug}`), decodePost)
