@@ -39,8 +39,6 @@ const CONTROL_BUT_LINE_BREAKS = /[^\P{Cc}\n\r\t]/u
 // The embeddings, overrides and isolates that reorder the text after them.
 const BIDI_CONTROL = /[\u202A-\u202E\u2066-\u2069]/u
 
-export const INVALID_CHARACTERS = 'Текстът съдържа непозволени знаци.'
-
 /** A one-line field's text (a name, a phone, a title): no control characters at all. */
 export function isOneLineText(value: string): boolean {
   return !CONTROL.test(value) && !BIDI_CONTROL.test(value)
