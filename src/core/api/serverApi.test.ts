@@ -87,6 +87,7 @@ const operations: Row[] = [
   ['uploadOwnPublicKey', (a) => a.uploadOwnPublicKey('MIIB'), 'POST', `${OR}/public_keys/`, { key: 'MIIB' }],
   ['vote', (a) => a.vote(ballot), 'POST', `${OR}/votes`, ballot],
   ['getOwnVote', (a) => a.getOwnVote(6), 'GET', `${OR}/votes/6/own`, null],
+  ['fetchBallotReceipts', (a) => a.fetchBallotReceipts(6), 'GET', `${OR}/votes/6/receipts`, null, 200, { election: 6, count: 0, receipts: [] }],
   ['getTokenFor', (a) => a.getTokenFor('ivan', 'token:abc'), 'POST', '/wp-json/jwt-auth/v1/token', { username: 'ivan', password: 'token:abc' }, 200, { token: 'a.b.c' }],
   ['verifyToken', (a) => a.verifyToken(), 'POST', '/wp-json/jwt-auth/v1/token/validate', null],
   ['getUser', (a) => a.getUser(12), 'GET', `${OR}/users/12`, null, 200, { data: { ID: 12 }, roles: [] }],
@@ -285,6 +286,8 @@ describe('operations whose outcome is their status', () => {
     ['registerUserForElection', (a) => a.registerUserForElection(registration, 6), 200],
     ['confirmElectionRegistration', (a) => a.confirmElectionRegistration(6, 'tok'), 200],
     ['uploadOwnPublicKey', (a) => a.uploadOwnPublicKey('MIIB'), 201],
+    ['updateUser', (a) => a.updateUser(storedUser), 200],
+    ['removeUser', (a) => a.removeUser(), 200],
   ])('%s resolves on a 2xx whose body cannot be read', async (_name, call, status) => {
     recorder.respondWith(unreadable(status))
     expect((await call(api)).status).toBe(status)

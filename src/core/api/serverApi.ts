@@ -221,11 +221,12 @@ export function createServerApi(http: HttpClient) {
     async getUser(id: Identifier): Promise<ServerUser> {
       return bodyOn(200, await get(`${ORVELIA}/users/${seg(id)}`), decodeServerUser)
     },
+    /** A saved record is saved: what the reply may add (`pending_email`) is read when it can be. */
     async updateUser(user: StoredUser): Promise<HttpResponse<UserUpdateReply>> {
-      return raw(await send({ method: 'PUT', path: `${ORVELIA}/users/me`, json: user }), decodeUserUpdate)
+      return raw(await send({ method: 'PUT', path: `${ORVELIA}/users/me`, json: user, statusIsOutcome: true }), decodeUserUpdate)
     },
     async removeUser(): Promise<HttpResponse<unknown>> {
-      return raw(await send({ method: 'DELETE', path: `${ORVELIA}/users/me` }))
+      return raw(await send({ method: 'DELETE', path: `${ORVELIA}/users/me`, statusIsOutcome: true }))
     },
     async fetchLocalOrganizations(): Promise<HttpResponse<LocalOrganization[]>> {
       const { decodeLocalOrganization } = await import('./decoders/localOrganization')
