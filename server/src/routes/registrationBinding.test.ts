@@ -189,6 +189,16 @@ describe('a registration is one voter', () => {
     expect(await registrationCheck(next.token)).toBe(404)
   })
 
+  it('is not bound to an account that already is a voter of the election', async () => {
+    const voter = await newAccount()
+    await registerAndConfirm(voter.email)
+    const visitor = address('posetitel')
+    await registerAndConfirm(visitor)
+    await moveAddress(voter.token, visitor)
+    expect(await registrationCheck(voter.token)).toBe(200)
+    expect([storedRegistration(voter.email)?.user_id, storedRegistration(visitor)?.user_id]).toEqual([voter.id, null])
+  })
+
   it('is withdrawn with its deleted account: it counts for no one, not for the next account of the address', async () => {
     const first = await newAccount()
     await registerAndConfirm(first.email)
