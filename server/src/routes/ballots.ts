@@ -250,9 +250,9 @@ export const ballotsModule: DemoModule = {
     },
     {
       // A ballot belongs to its registration where the election requires one, and outlives its
-      // account. An old ballot goes to the confirmed registration its voter had then (their own,
-      // else the one with their address); where several claimed one, the latest is its ballot
-      // and the others stay stored, uncounted.
+      // account. An old ballot goes to the confirmed registration its voter had then: their own,
+      // else the unbound one with their address (one account per address, so one ballot per
+      // registration). One with neither stays stored, uncounted.
       id: 'ballots-002-ballot-per-registration',
       rebuildsTables: true,
       sql: `
@@ -269,21 +269,17 @@ export const ballotsModule: DemoModule = {
           receipt TEXT NOT NULL,
           cast_gmt TEXT NOT NULL
         );
-        WITH claimed AS (
-          SELECT b.*, CASE WHEN e.registration_required = 1 THEN (
+        INSERT INTO election_ballots_rebuilt (election_id, registration_id, user_id, vote, signature, receipt, cast_gmt)
+          SELECT b.election_id,
+                 CASE WHEN e.registration_required = 1 THEN (
                    SELECT r.id FROM election_registrations r
                    WHERE r.election_id = b.election_id AND r.confirmed_gmt IS NOT NULL
                      AND (r.user_id = b.user_id
                           OR (r.user_id IS NULL AND r.email = (SELECT u.email FROM users u WHERE u.id = b.user_id)))
-                   ORDER BY r.user_id IS NULL, r.id LIMIT 1) END AS registration_id
+                   ORDER BY r.user_id IS NULL, r.id LIMIT 1) END,
+                 b.user_id, b.vote, b.signature, b.receipt, b.cast_gmt
           FROM election_ballots b JOIN elections e ON e.id = b.election_id
-        ),
-        ranked AS (
-          SELECT *, row_number() OVER (PARTITION BY registration_id ORDER BY cast_gmt DESC, user_id DESC) AS latest FROM claimed
-        )
-        INSERT INTO election_ballots_rebuilt (election_id, registration_id, user_id, vote, signature, receipt, cast_gmt)
-          SELECT election_id, CASE WHEN latest = 1 THEN registration_id END, user_id, vote, signature, receipt, cast_gmt
-          FROM ranked ORDER BY election_id, user_id;
+          ORDER BY b.election_id, b.user_id;
         -- Every vote text accepted for a ballot, so none is taken twice for it.
         CREATE TABLE election_ballot_digests_rebuilt (
           ballot_id INTEGER NOT NULL REFERENCES election_ballots (id) ON DELETE CASCADE,
