@@ -39,6 +39,29 @@ async function inStore<T>(factory: IDBFactory, mode: IDBTransactionMode, step: (
   }
 }
 
+/**
+ * Writes `keys` under `name` unless a pair is there already, in one transaction: IndexedDB runs
+ * overlapping read-write transactions of a store one after another, so of two tabs making a
+ * first pair at once, the second finds the first one's pair and keeps it.
+ */
+async function keepFirst(factory: IDBFactory, name: string, keys: VoterKeys): Promise<void> {
+  const db = await openDatabase(factory)
+  try {
+    await new Promise<void>((resolve, reject) => {
+      const transaction = db.transaction(STORE, 'readwrite')
+      const store = transaction.objectStore(STORE)
+      const held = store.get(name)
+      held.onsuccess = () => {
+        if (held.result === undefined) store.put(keys, name)
+      }
+      transaction.oncomplete = () => resolve()
+      transaction.onabort = transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB transaction failed'))
+    })
+  } finally {
+    db.close()
+  }
+}
+
 function isVoterKeys(value: unknown): value is VoterKeys {
   if (typeof value !== 'object' || value === null) return false
   const { publicKey, privateKey } = value as Partial<VoterKeys>
@@ -59,19 +82,24 @@ export function browserVault(factory: IDBFactory | undefined = globalThis.indexe
     if (!factory) throw new Error('IndexedDB is not available')
     return factory
   }
+  async function read(name: string): Promise<VoterKeys | null> {
+    const value: unknown = await inStore(available(), 'readonly', (store) => store.get(name))
+    if (value === undefined) return null
+    if (!isVoterKeys(value)) throw new Error('The stored key pair is damaged')
+    return value
+  }
   return {
-    async generate(name) {
+    async ensure(name) {
       const idb = available()
+      const held = await read(name)
+      if (held) return held
       const pair = await generateSigningPair(false)
-      const keys: VoterKeys = { publicKey: await publicKeyText(pair.publicKey), privateKey: pair.privateKey }
-      await inStore(idb, 'readwrite', (store) => store.put(keys, name))
+      await keepFirst(idb, name, { publicKey: await publicKeyText(pair.publicKey), privateKey: pair.privateKey })
       await askForPersistence()
+      const stored = await read(name)
+      if (!stored) throw new Error('The new key pair was not stored')
+      return stored
     },
-    async read(name) {
-      const value: unknown = await inStore(available(), 'readonly', (store) => store.get(name))
-      if (value === undefined) return null
-      if (!isVoterKeys(value)) throw new Error('The stored key pair is damaged')
-      return value
-    },
+    read,
   }
 }

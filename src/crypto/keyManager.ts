@@ -16,9 +16,12 @@ export function entryName(voterId: number): string {
 export class KeyManager {
   constructor(private readonly vault: KeyVault) {}
 
-  /** Makes a new pair for the voter, replacing any held before; resolves once it is stored. */
-  generateKeyPair(voterId: number): Promise<void> {
-    return this.vault.generate(entryName(voterId))
+  /**
+   * The voter's pair, made only when the device holds none; resolves once it is stored. A pair
+   * is never replaced: the server may already know its public half.
+   */
+  ensureKeyPair(voterId: number): Promise<VoterKeys> {
+    return this.vault.ensure(entryName(voterId))
   }
 
   /** The voter's pair; rejects with "Could not find key" when the device holds none. */

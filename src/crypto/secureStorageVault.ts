@@ -23,17 +23,24 @@ function parseEntry(value: string): StoredKeyPair {
  * Base64 (SPKI and PKCS#8). The private key is imported as a non-extractable key for each use.
  */
 export function secureStorageVault(storage: SecureStorageFacility): KeyVault {
+  async function read(name: string): Promise<VoterKeys | null> {
+    const value = await storage.get(name)
+    if (value === null || value === NOT_FOUND_SENTINEL) return null
+    const entry = parseEntry(value)
+    return { publicKey: entry.publicKey, privateKey: await importPrivateKey(entry.privateKey) }
+  }
   return {
-    async generate(name) {
+    // One app reads and writes the entry; the key lock keeps its own callers in turn.
+    async ensure(name) {
+      const held = await read(name)
+      if (held) return held
       const pair = await generateSigningPair(true)
       const entry: StoredKeyPair = { publicKey: await publicKeyText(pair.publicKey), privateKey: await privateKeyText(pair.privateKey) }
       await storage.set(name, JSON.stringify(entry))
+      const stored = await read(name)
+      if (!stored) throw new Error('The new key pair was not stored')
+      return stored
     },
-    async read(name): Promise<VoterKeys | null> {
-      const value = await storage.get(name)
-      if (value === null || value === NOT_FOUND_SENTINEL) return null
-      const entry = parseEntry(value)
-      return { publicKey: entry.publicKey, privateKey: await importPrivateKey(entry.privateKey) }
-    },
+    read,
   }
 }

@@ -9,8 +9,11 @@ export interface VoterKeys {
 }
 
 export interface KeyVault {
-  /** makes a new pair and writes it under `name`, replacing what was there */
-  generate(name: string): Promise<void>
+  /**
+   * The pair under `name`, made and written only when there is none: a pair once held is
+   * never replaced, and two makers at once end with the one pair both are given.
+   */
+  ensure(name: string): Promise<VoterKeys>
   /** the pair under `name`, or null when the device holds none */
   read(name: string): Promise<VoterKeys | null>
 }

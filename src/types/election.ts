@@ -116,6 +116,14 @@ export interface VoteReceipt {
   date_gmt?: string
 }
 
+/** A ranking kept in memory while its voter signs in again. */
+export interface KeptRanking {
+  electionId: number
+  voterId: number
+  /** each candidate's place, in ballot order */
+  places: Array<number | null>
+}
+
 /** A refusal's body from the election operations. */
 export interface ElectionError {
   error?: string

@@ -40,3 +40,23 @@ export function serverErrorText(reason: unknown): string {
   const error = (body as { error?: unknown }).error
   return typeof error === 'string' ? error : ''
 }
+
+/** The `code` of the WordPress error object a refusal carries; undefined when its body is none. */
+export function wordPressCode(reason: unknown): string | undefined {
+  if (!isApiFailure(reason) || reason.kind !== 'status') return undefined
+  const body = reason.response?.body
+  if (typeof body !== 'object' || body === null) return undefined
+  const code = (body as { code?: unknown }).code
+  return typeof code === 'string' && code !== '' ? code : undefined
+}
+
+/**
+ * A 404 the route itself answered ("you have none"). WordPress answers `rest_no_route` while a
+ * route is missing (a plugin being updated) and a proxy's 404 carries no error object: neither
+ * says anything of what the server holds.
+ */
+export function isOwnNotFound(reason: unknown): boolean {
+  if (!isApiFailure(reason) || reason.response?.status !== 404) return false
+  const code = wordPressCode(reason)
+  return code !== undefined && code !== 'rest_no_route'
+}

@@ -7,6 +7,7 @@ import type {
   Election,
   ElectionError,
   ElectionRegistration,
+  KeptRanking,
   OwnRegistration,
   Place,
   Province,
@@ -32,6 +33,8 @@ export interface ElectionsState {
   provinces: Province[]
   /** the places of the chosen province */
   places: Place[]
+  /** a ranking whose voter is signing in again; in memory only */
+  keptRanking: KeptRanking | null
   /** the counted ballots' receipts of the stored election, as far as the server has said */
   publishedReceipts: PublishedReceiptsState
 }
@@ -85,6 +88,7 @@ export const useElectionsStore = defineStore('elections', {
     election: placeholderElection(),
     provinces: [],
     places: [],
+    keptRanking: null,
     publishedReceipts: { status: 'none' },
   }),
   actions: {
@@ -103,6 +107,9 @@ export const useElectionsStore = defineStore('elections', {
     },
     setPublicKey(key: string) {
       this.orveliaPublicKey = key
+    },
+    setKeptRanking(ranking: KeptRanking | null) {
+      this.keptRanking = ranking
     },
     setPublishedReceipts(state: PublishedReceiptsState) {
       this.publishedReceipts = state

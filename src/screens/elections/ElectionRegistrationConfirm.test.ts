@@ -38,6 +38,21 @@ describe('ElectionRegistrationConfirm', () => {
     expect([users.loggedIn, users.authToken]).toEqual([true, token])
   })
 
+  it('reads the session token behind a PHP notice', async () => {
+    const token = sessionToken(8)
+    serve(() => new Response(`<b>Notice</b>: Undefined index: code<br />\n${JSON.stringify({ registered: true, token })}`, { headers: { 'Content-Type': 'text/html' } }))
+    const { users } = await mountScreen(PATH)
+    await vi.waitFor(() => expect(heading()).toBe(CONFIRMED))
+    expect(users.authToken).toBe(token)
+  })
+
+  it('counts a 200 whose body cannot be read as confirmed, with nobody signed in', async () => {
+    serve(() => new Response('<b>Fatal error</b>: {"registered":', { headers: { 'Content-Type': 'application/json' } }))
+    const { users } = await mountScreen(PATH)
+    await vi.waitFor(() => expect(heading()).toBe(CONFIRMED))
+    expect(users.loggedIn).toBe(false)
+  })
+
   it.each([
     ['no token', {}],
     ['an expired token', { token: sessionToken(8, -60) }],

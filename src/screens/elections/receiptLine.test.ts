@@ -12,7 +12,7 @@ describe('receipt lines', () => {
     const stored = new Date(Date.UTC(2026, 11, 1, 8, 30))
     const reply = { receipt: '3f9a-1b2c-0000-aaaa-bbbb', date_gmt: '2026-12-01T08:30:00' }
     expect(acceptedLine('3f9a-1b2c-0000-aaaa-bbbb', reply)).toBe(`Записан на ${formatStamp(stored)}. Код за проверка: 3f9a-1b2c-0000-aaaa-bbbb`)
-    expect(previousLine(reply)).toBe(`Предишният ви глас е записан на ${formatStamp(stored)}. Код за проверка: 3f9a-1b2c-0000-aaaa-bbbb`)
+    expect(previousLine(reply)).toBe(`Предишният Ви глас е записан на ${formatStamp(stored)}. Код за проверка: 3f9a-1b2c-0000-aaaa-bbbb`)
   })
 
   it('use the moment of sending when the server gives no date, and say nothing of a previous vote without a receipt', () => {

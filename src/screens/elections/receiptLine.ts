@@ -18,7 +18,7 @@ export function acceptedLine(receipt: string, reply: VoteReceipt, now: Date = ne
 /** Beside the existing-vote warning; nothing when the server gave no receipt. */
 export function previousLine(reply: VoteReceipt): string {
   if (reply.receipt === undefined || reply.date_gmt === undefined) return ''
-  return `Предишният ви глас е записан на ${formatStamp(momentOf(reply, new Date()))}. Код за проверка: ${reply.receipt}`
+  return `Предишният Ви глас е записан на ${formatStamp(momentOf(reply, new Date()))}. Код за проверка: ${reply.receipt}`
 }
 
 /** A line split before its code, so the code can be kept on one line of the screen. */

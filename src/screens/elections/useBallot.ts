@@ -4,16 +4,27 @@ import { useElectionsStore } from '@/core/store/elections'
 import { useRootStore } from '@/core/store/root'
 import { useUsersStore } from '@/core/session/users'
 import { useScreenAction } from '@/screens/useScreenAction'
+import { isApiFailure, serverErrorText } from '@/core/api/failure'
 import type { KeyManager } from '@/crypto/keyManager'
 import type { CandidateEntry } from '@/types/election'
 import type { AlertType } from '@/types/shell'
 import { candidatesFrom, choiceCount, collapsePlaces, makeSelection, placeChoices, selectedOf, type Candidate } from './places'
+import { KEY_ON_OTHER_DEVICE, KeyElsewhereError, type Registration, type VoterKeyState } from './keyCheck'
+import { keepRanking, takeRanking } from './keptRanking'
 import { acceptedLine, previousLine } from './receiptLine'
 import { offersJoin, sendDisabled as holdsBack } from './sendRule'
+import { voterIdOf } from './voter'
 
 export const ALREADY_VOTED = 'Вече имате регистриран вот. Ако изпратите бюлетината отново, предният Ви вот ще отпадне.'
 export const VOTE_ACCEPTED = 'Вашият вот беше успешно приет.'
 export const VOTE_FAILED = 'Възникна грешка при гласуването. Моля опитайте отново по-късно.'
+export const SESSION_ENDED = 'Сесията Ви изтече. Моля влезте отново.'
+
+/** The server's receipt of a stored ballot that is not the code of the ballot this device sent. */
+export interface ReceiptMismatch {
+  server: string
+  device: string
+}
 
 export interface BallotInputs {
   value: CandidateEntry[]
@@ -53,7 +64,16 @@ export function useBallot(props: BallotInputs, voterId: number) {
   const minSelections = 1
   const places = ref(placeChoices(props.value.length))
   let keyManager: KeyManager | undefined
-  const err = ref<string[]>([])
+  // A plain ballot needs neither: the server alone decides who may send one.
+  const registration = ref<Registration>('registered')
+  let voterKey: VoterKeyState = 'registered'
+  /** the voter's key is on another device: the way out shows under the banner */
+  const keyAdvice = ref(false)
+  /** "Изпрати" found the session over: nothing was sent */
+  const sessionEnded = ref(false)
+  const receiptMismatch = ref<ReceiptMismatch | null>(null)
+  /** a place was given and cleared again: the minimum line turns to a warning only then */
+  const placeCleared = ref(false)
   const votingEnabled = ref(false)
   const voted = ref(false)
   const alreadyVoted = ref(false)
@@ -82,8 +102,17 @@ export function useBallot(props: BallotInputs, voterId: number) {
     }),
   )
 
+  // The session ran out (the token is still held, past its time), not signed out.
+  const sessionExpired = () => !users.loggedIn && voterIdOf(users.authToken) === voterId
+  const sessionIsVoters = () => users.loggedIn && voterIdOf(users.authToken) === voterId
+
   async function initVoting() {
     candidates.value = candidatesFrom(props.value)
+    const kept = takeRanking(elections, electionId, voterId, candidates.value.length)
+    if (kept) {
+      candidates.value.forEach((candidate, index) => (candidate.place = kept[index] ?? null))
+      makeSelection(places.value, candidates.value)
+    }
     try {
       const reply = await elections.getOwnVote(electionId)
       alreadyVoted.value = true
@@ -97,12 +126,20 @@ export function useBallot(props: BallotInputs, voterId: number) {
 
   async function checkRegistration() {
     const { runKeyCheck } = await loadKeyCheck()
-    const outcome = await runKeyCheck({ store: elections, platform: elections.platform, voterId, err: err.value, showAlert })
+    const outcome = await runKeyCheck({ store: elections, platform: elections.platform, voterId, showAlert })
+    if (!alive) return
+    if (outcome.status === 'stopped') {
+      keyAdvice.value = outcome.advice
+      return
+    }
     keyManager = outcome.keyManager
-    if (outcome.status === 'ready' && alive) await initVoting()
+    registration.value = outcome.registration
+    voterKey = outcome.voterKey
+    await initVoting()
   }
 
   function select(candidate: Candidate, place: number | null) {
+    if (place === null && (candidate.place ?? 0) > 0) placeCleared.value = true
     candidate.place = place
     makeSelection(places.value, candidates.value)
   }
@@ -127,23 +164,51 @@ export function useBallot(props: BallotInputs, voterId: number) {
   }
   watch([wantsToJoinLocalOrganization, localOrganization], joinLocalOrganization)
 
+  /** What the voter is told of a sending that stored nothing. */
+  function reportSendFailure(error: unknown) {
+    if (error instanceof KeyElsewhereError) {
+      if (alive) {
+        keyAdvice.value = true
+        showAlert('error', KEY_ON_OTHER_DEVICE)
+      } else root.showError(KEY_ON_OTHER_DEVICE)
+      return
+    }
+    // A 403 says why (voting closed, not registered); WordPress's own refusals carry no text.
+    const text = isApiFailure(error) && error.response?.status === 403 ? serverErrorText(error) : ''
+    root.showError(text || VOTE_FAILED)
+  }
+
   async function sendVote() {
     if (sendDisabled.value) return
+    if (!sessionIsVoters()) {
+      sessionEnded.value = true
+      return
+    }
+    sessionEnded.value = false
     sending.value = true
     const ranking = selected.value.map((candidate) => candidate.id)
     const outcome = await run(
       async () => {
+        if (sealed && voterKey === 'unregistered') {
+          const { registerKeyHere } = await loadKeyCheck()
+          await registerKeyHere({ store: elections, keyManager: keyManager as KeyManager, voterId })
+          voterKey = 'registered'
+        }
         const { voteBodyFor } = await loadVoteBody()
         const sealing = sealed ? { serverKey: elections.orveliaPublicKey, keyManager: keyManager as KeyManager } : false
         const { body, receipt } = await voteBodyFor({ electionId, voterId, ranking, sealed: sealing })
         const reply = await elections.vote(body)
         return { reply, receipt }
       },
-      { write: true, failure: { error: VOTE_FAILED } },
+      { write: true, failure: reportSendFailure },
     )
     sending.value = false
     if (outcome.status !== 'done') return
-    const receipt = outcome.value.receipt || outcome.value.reply.body.receipt || ''
+    // The device's own code of what it sent; the server's stands in only where none was computed.
+    const device = outcome.value.receipt
+    const server = outcome.value.reply.body.receipt
+    const receipt = device || server || ''
+    if (receipt) users.rememberBallotReceipt(voterId, electionId, receipt, outcome.value.reply.body.date_gmt)
     if (!outcome.current) {
       // The voter has left the ballot: the outcome still reaches them.
       root.showAlert('success', VOTE_ACCEPTED)
@@ -151,8 +216,17 @@ export function useBallot(props: BallotInputs, voterId: number) {
     }
     voted.value = true
     acceptedText.value = receipt ? acceptedLine(receipt, outcome.value.reply.body) : ''
+    receiptMismatch.value = device && server && server !== device ? { server, device } : null
     showAlert('success', VOTE_ACCEPTED, false)
     scrollToTop()
+  }
+
+  // A ballot left because the session ran out keeps its ranking for the voter's return.
+  if (getCurrentScope()) {
+    onScopeDispose(() => {
+      if (voted.value || selected.value.length === 0 || !sessionExpired()) return
+      keepRanking(elections, users, { electionId, voterId, places: candidates.value.map((candidate) => candidate.place) })
+    })
   }
 
   // Opening: the key check (or voting at once) beside the refresh of the voter's record.
@@ -166,7 +240,11 @@ export function useBallot(props: BallotInputs, voterId: number) {
     candidates,
     minSelections,
     places,
-    err,
+    registration,
+    keyAdvice,
+    sessionEnded,
+    receiptMismatch,
+    placeCleared,
     votingEnabled,
     voted,
     alreadyVoted,
