@@ -60,8 +60,9 @@ describe('route table', () => {
   it.each([
     ['/кампании/зелен-парк', { hero: true, tabs: true, back: 'campaigns' }],
     ['/национален-съвет/устав', { title: 'Национален съвет' }],
-    // children of a national-council campaign carry no flags and show no route title
-    ['/национален-съвет/устав/покана', {}],
+    // children of a national-council campaign show no route title; their back button leads to its own page
+    ['/национален-съвет/устав/покана', { back: 'nc-campaign' }],
+    ['/национален-съвет/устав/предложения/ново', { back: 'nc-campaign' }],
     ['/избори/общо-събрание/гласуване', { requiresAuth: true, tabs: true, back: 'elections' }],
     ['/регистрация/успех', { title: 'Регистрация', confirmed: true }],
     ['/регистрация/потвърди', { title: 'Регистрация', confirmed: false }],

@@ -18,6 +18,8 @@ const nationalCouncil: Meta = { title: 'Национален съвет' }
 const councilSection = { council: true }
 
 export const routes: RouteRecordRaw[] = [
+// The council's sections have no tabs: the back button leads to their campaign's own page.
+const councilSectionMeta: Meta = { back: 'nc-campaign' }
   { path: '/', redirect: '/новини' },
   route('/кампании', { name: 'campaigns', component: screens.CampaignsList, meta: { title: 'Кампании' } }),
   route('/кампании/:slug', {
@@ -86,11 +88,16 @@ export const routes: RouteRecordRaw[] = [
     meta: nationalCouncil,
     // The campaign screens show the council's campaign here.
     children: [
-      route('предложения', { name: 'nc-campaign-news', component: screens.CampaignNews, props: councilSection }),
-      route('предложения/:articleSlug', { name: 'nc-campaign-article', component: screens.Article, props: paramProps('articleSlug') }),
-      route('покана', { name: 'nc-campaign-invite', component: screens.NCCampaignInvite }),
-      route('дневен-ред', { name: 'nc-campaign-info', component: screens.CampaignInfo, props: councilSection }),
-      route('гласуване', { name: 'nc-campaign-voting', component: screens.CampaignVoting, props: councilSection }),
+      route('предложения', { name: 'nc-campaign-news', component: screens.CampaignNews, props: councilSection, meta: councilSectionMeta }),
+      route('предложения/:articleSlug', {
+        name: 'nc-campaign-article',
+        component: screens.Article,
+        props: paramProps('articleSlug'),
+        meta: councilSectionMeta,
+      }),
+      route('покана', { name: 'nc-campaign-invite', component: screens.NCCampaignInvite, meta: councilSectionMeta }),
+      route('дневен-ред', { name: 'nc-campaign-info', component: screens.CampaignInfo, props: councilSection, meta: councilSectionMeta }),
+      route('гласуване', { name: 'nc-campaign-voting', component: screens.CampaignVoting, props: councilSection, meta: councilSectionMeta }),
     ],
   }),
   route('/анкети', { name: 'questionnaires', component: screens.QuestionnaireList, meta: { title: 'Анкети' } }),

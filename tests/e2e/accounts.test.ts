@@ -201,6 +201,8 @@ test.describe('profile', () => {
     const reply = saved(page)
     await page.getByRole('button', { name: 'Запази' }).click()
     expect((await reply).status()).toBe(200)
+    await expect(page.getByRole('alert').filter({ hasText: 'Промените са запазени.' })).toBeVisible()
+    await snap(page, testInfo, 'profile-saved')
 
     await page.reload()
     await expect(page.getByLabel('Име', { exact: true })).toHaveValue('Анелия')
@@ -255,6 +257,30 @@ test.describe('profile', () => {
     expect(decodeURI(new URL(page.url()).searchParams.get('redirect') ?? '')).toBe('/профил')
   })
 
+  test('a new e-mail address takes effect through the link mailed to it, once', async ({ page }, testInfo) => {
+    const account = await confirmedAccount(page, testInfo, 'address')
+    const address = account.email.replace('address-', 'new-address-')
+    await openProfileSignedIn(page, account.email, account.password)
+    await page.getByLabel('Електронна поща').fill(address)
+    const reply = saved(page)
+    await page.getByRole('button', { name: 'Запази' }).click()
+    expect((await reply).status()).toBe(200)
+    const pending = `Изпратихме на ${address} линк за потвърждение. Адресът Ви ще бъде сменен, след като го потвърдите.`
+    await expect(page.getByRole('alert').filter({ hasText: pending })).toBeVisible()
+    await snap(page, testInfo, 'profile-email-pending')
+
+    await followMailedLink(page, address, 'потвърдете новия адрес')
+    await expect(page).toHaveURL(urlOf(`${PROFILE}?email=success`))
+    await expect(page.getByRole('alert').filter({ hasText: 'Адресът на електронната Ви поща беше сменен.' })).toBeVisible()
+    await expect(page.getByLabel('Електронна поща')).toHaveValue(address)
+    await snap(page, testInfo, 'profile-email-changed')
+    await expectAccessible(page)
+
+    await followMailedLink(page, address, 'потвърдете новия адрес')
+    await expect(page).toHaveURL(urlOf(`${PROFILE}?email=fail`))
+    await expect(page.getByRole('alert').filter({ hasText: 'Линкът за смяна на адреса е невалиден, използван или изтекъл.' })).toBeVisible()
+  })
+
   test('a short new password disables saving and the removal', async ({ page }, testInfo) => {
     const account = await confirmedAccount(page, testInfo, 'short')
     await openProfileSignedIn(page, account.email, account.password)
@@ -283,6 +309,8 @@ test.describe('profile', () => {
     await page.getByRole('dialog').getByRole('button', { name: 'Да' }).click()
 
     await expect(page).toHaveURL(urlOf(CAMPAIGNS))
+    await expect(page.getByRole('alert').filter({ hasText: 'Профилът Ви беше изтрит.' })).toBeVisible()
+    await snap(page, testInfo, 'profile-removed')
     await signIn(page, account.email, account.password)
     await expect(page.getByText('Грешно потребителско име и/или парола.')).toBeVisible()
     await expect(page).toHaveURL(urlOf(LOGIN))
