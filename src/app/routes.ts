@@ -16,10 +16,10 @@ const eventSection: Meta = { back: 'events', tabs: true, hero: true }
 const electionSection: Meta = { tabs: true, back: 'elections' }
 const nationalCouncil: Meta = { title: 'Национален съвет' }
 const councilSection = { council: true }
-
-export const routes: RouteRecordRaw[] = [
 // The council's sections have no tabs: the back button leads to their campaign's own page.
 const councilSectionMeta: Meta = { back: 'nc-campaign' }
+
+export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/новини' },
   route('/кампании', { name: 'campaigns', component: screens.CampaignsList, meta: { title: 'Кампании' } }),
   route('/кампании/:slug', {
