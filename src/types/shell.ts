@@ -18,6 +18,12 @@ export interface AlertState {
   type: AlertType
   message: string
   dismissible: boolean
+  /** the banner offers "Вход", coming back to the page it shows on */
+  signIn?: true
+}
+
+export interface AlertExtras {
+  signIn?: boolean
 }
 
 export interface ErrorState {

@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import type { AlertState, AlertType, ErrorState, QrPayload, RouteCopy, Tab } from '@/types/shell'
+import type { AlertExtras, AlertState, AlertType, ErrorState, QrPayload, RouteCopy, Tab } from '@/types/shell'
 import type { ContactFormReply, PageRecord } from '@/types/content'
 import { emptyPage } from '@/types/content'
 import { beginLoad, takeHeldLoad } from './latestLoad'
@@ -56,8 +56,8 @@ export const useRootStore = defineStore('root', {
     setLoading(flag: boolean) {
       this.loading = flag
     },
-    showAlert(type: AlertType, message: string, dismissible = true) {
-      this.alert = { show: true, type, message, dismissible }
+    showAlert(type: AlertType, message: string, dismissible = true, { signIn = false }: AlertExtras = {}) {
+      this.alert = { show: true, type, message, dismissible, ...(signIn ? { signIn: true as const } : {}) }
     },
     clearAlert() {
       this.alert = { ...this.alert, message: '', show: false }

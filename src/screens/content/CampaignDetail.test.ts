@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { useRootStore } from '@/core/store/root'
 import { Reply, deferred, mountScreen, post, question, questionnaire, settle, useRecordingServer } from '@/test/support'
 import type { RecordedRequest } from '@/test/support'
@@ -120,17 +120,38 @@ describe('CampaignDetail', () => {
     expect(root.loading).toBe(false)
   })
 
-  it.each<[string, CampaignRecord, number[]]>([
-    ['the first of two questionnaires', { questionnaire: [304, 301] }, [304]],
-    ['nothing for an empty list', { questionnaire: [] }, []],
-  ])('shows on the voting tab %s', async (_case, fields, shown) => {
+  it.each<[string, CampaignRecord, number[], string]>([
+    ['the first of two questionnaires', { questionnaire: [304, 301] }, [304], 'Въпрос 3040'],
+    ['that there is none for an empty list', { questionnaire: [] }, [], 'Няма активни анкети.'],
+    ['that there is none for false', { questionnaire: false }, [], 'Няма активни анкети.'],
+  ])('shows on the voting tab %s', async (_case, fields, shown, text) => {
     serve([campaignRecord(1, fields)])
     await mountScreen('/кампании/кампания-1/гласуване', { user: { roles: ['member'] } })
     await settle()
 
     const asked = new Set(server.requests.filter(isQuestionnaire).map((request) => Number(request.url.pathname.split('/')[5])))
     expect([...asked]).toEqual(shown)
-    expect(document.querySelector('.campaign-voting')?.textContent ?? '').toContain(shown.length > 0 ? 'Въпрос 3040' : '')
-    if (shown.length === 0) expect(document.querySelector('.campaign-voting')?.children).toHaveLength(0)
+    expect(document.querySelector('.campaign-voting')?.textContent ?? '').toContain(text)
+    expect(document.querySelector('.campaign-voting__empty') !== null).toBe(shown.length === 0)
+  })
+
+  it('offers a visitor on the voting tab "Вход", which comes back to the tab', async () => {
+    serve([campaignRecord(1)])
+    const { router } = await mountScreen('/кампании/кампания-1/гласуване')
+    await settle()
+    const banner = document.querySelector('.v-alert')
+    expect(banner?.textContent).toContain('Трябва да влезете в потребителския си профил, за да гласувате')
+    const signIn = [...(banner?.querySelectorAll('a') ?? [])].find((link) => link.textContent?.trim() === 'Вход')
+    signIn?.click()
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('login'))
+    expect(router.currentRoute.value.query.redirect).toBe('/кампании/кампания-1/гласуване')
+  })
+
+  it('offers no "Вход" in the banner of an alert that is not about signing in', async () => {
+    serve([campaignRecord(1)])
+    await mountScreen('/кампании/кампания-1', { prepare: () => useRootStore().showAlert('error', 'Грешка при зареждането на новините.') })
+    await settle()
+    expect(document.querySelector('.v-alert')?.textContent).toContain('Грешка при зареждането на новините.')
+    expect(document.querySelector('.v-alert a')).toBeNull()
   })
 })

@@ -5,6 +5,7 @@ import { useRootStore } from '@/core/store/root'
 import { Reply, deferred, mountScreen, post, settle, useRecordingServer } from '@/test/support'
 import type { RecordedRequest } from '@/test/support'
 import { COUNCIL_CATEGORY, campaignRecord, campaignServer, councilRecord } from './campaignTesting'
+import { COUNCIL_ONLY } from './councilAccess'
 import type { CampaignRecord } from './campaignTesting'
 
 // The national council's list, a campaign's own page with its menu, its sections and proposals.
@@ -140,5 +141,61 @@ describe('NCCampaignDetail', () => {
     expect(lookup?.url.searchParams.get('categories')).toBe(String(COUNCIL_CATEGORY))
     expect(document.querySelector('article.article h1')?.textContent).toBe('Новина 52')
     expect(root.hero).toBe('')
+  })
+})
+
+describe('the council and who may read it', () => {
+  const closedText = () => document.querySelector('.national-council__closed, .nc-campaign__closed')?.textContent?.trim()
+  const NOBODY = undefined
+  const MEMBER = { roles: ['member'] }
+  const COUNCIL_MEMBER = { roles: ['nc_member'] }
+
+  /** The council's campaigns as the server shows them to this reader; `refusal` answers every council list instead. */
+  function serveReader(council: CampaignRecord[], refusal?: () => Response) {
+    server.respondWith((request) => {
+      if (refusal && request.url.pathname === '/wp-json/wp/v2/campaigns') return refusal()
+      return campaignServer([campaignRecord(1)], council)(request)
+    })
+  }
+
+  it.each([
+    ['a visitor, shown no campaigns', NOBODY, [], undefined, COUNCIL_ONLY, 0],
+    ['a member outside the council, shown no campaigns', MEMBER, [], undefined, COUNCIL_ONLY, 0],
+    ['a visitor refused outright', NOBODY, [], () => Reply.json({ code: 'rest_forbidden' }, { status: 403 }), COUNCIL_ONLY, 0],
+    ['a visitor when no reply arrives', NOBODY, [], () => Response.error(), undefined, 0],
+    ['a council member when there are none', COUNCIL_MEMBER, [], undefined, undefined, 0],
+    ['a council member', COUNCIL_MEMBER, [councilRecord(5)], undefined, undefined, 1],
+  ])('the list tells %s', async (_case, user, council, refusal, text, tileCount) => {
+    serveReader(council, refusal)
+    await mountScreen('/национален-съвет', { user })
+    await settle()
+    expect(closedText()).toBe(text)
+    expect(tiles()).toHaveLength(tileCount)
+  })
+
+  it.each([
+    ['a visitor, to whom it does not exist', NOBODY, undefined, COUNCIL_ONLY],
+    ['a visitor refused outright', NOBODY, () => Reply.json({ code: 'rest_forbidden' }, { status: 401 }), COUNCIL_ONLY],
+    ['a visitor when no reply arrives', NOBODY, () => Response.error(), undefined],
+    ['a council member when it does not exist', COUNCIL_MEMBER, undefined, undefined],
+  ])('a campaign link tells %s', async (_case, user, refusal, text) => {
+    serveReader([], refusal)
+    await mountScreen(`${CAMPAIGN}/гласуване`, { user })
+    await settle()
+    expect(closedText()).toBe(text)
+    expect(header()).toBeNull()
+  })
+})
+
+describe('the council campaign voting tab', () => {
+  it.each([
+    ['an empty list', { questionnaire: [] }],
+    ['false', { questionnaire: false }],
+  ])('says there is none when its questionnaires are %s', async (_case, fields) => {
+    serveCouncil(fields)
+    await mountScreen(`${CAMPAIGN}/гласуване`, { user: { roles: ['nc_member'] } })
+    await settle()
+    expect(document.querySelector('.campaign-voting')?.textContent?.trim()).toBe('Няма активни анкети.')
+    expect(server.requests.filter((request) => request.url.pathname.includes('/questionnaires/'))).toEqual([])
   })
 })

@@ -86,6 +86,18 @@ describe('Appbar buttons', () => {
     expect(router.currentRoute.value.params).toEqual({})
   })
 
+  it.each([
+    ['the invitation', '/национален-съвет/устав/покана'],
+    ['a proposal', '/национален-съвет/устав/предложения/ново'],
+  ])("on %s of a council campaign leads back to the campaign's own page", async (_case, path) => {
+    const pinia = createTestPinia()
+    const { wrapper, router } = await mountScreen(Appbar, { path, size: 'xs', pinia })
+    mounted = wrapper
+    await backButton(wrapper).trigger('click')
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('nc-campaign'))
+    expect(decodeURI(router.currentRoute.value.path)).toBe('/национален-съвет/устав')
+  })
+
   it('opens and closes the menu', async () => {
     const { wrapper, root } = await mountAppbar('/новини', 'sm')
     await menuButton(wrapper).trigger('click')

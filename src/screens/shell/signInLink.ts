@@ -1,6 +1,11 @@
-import type { RouteLocationNormalizedLoaded, RouteLocationRaw } from 'vue-router'
+import type { LocationQuery, RouteLocationRaw, RouteRecordNameGeneric } from 'vue-router'
 
-type ShownRoute = Pick<RouteLocationNormalizedLoaded, 'name' | 'fullPath' | 'query' | 'matched'>
+interface ShownRoute {
+  name?: RouteRecordNameGeneric | null
+  fullPath: string
+  query: LocationQuery
+  matched: readonly { path: string }[]
+}
 
 // The account screens themselves: coming back to one of them after signing in is no use.
 const ACCOUNT_PATHS = ['/вход', '/регистрация', '/забравена-парола']
