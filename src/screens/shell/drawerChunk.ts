@@ -1,7 +1,9 @@
 import type { Component } from 'vue'
+import { importedAfresh } from './freshImport'
 
 let loaded: Component | undefined
 let pending: Promise<Component> | undefined
+const fetchDrawer = importedAfresh(() => import('@/screens/shell/NavigationDrawer.vue'))
 
 /**
  * The menu's drawer with the kit's drawer code (touch handling, focus trap): a phone shows it
@@ -9,7 +11,7 @@ let pending: Promise<Component> | undefined
  * forgotten, so the next call fetches again.
  */
 export function loadDrawer(): Promise<Component> {
-  return (pending ??= import('@/screens/shell/NavigationDrawer.vue').then(
+  return (pending ??= fetchDrawer().then(
     (module) => (loaded = module.default),
     (error: unknown) => {
       pending = undefined

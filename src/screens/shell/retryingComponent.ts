@@ -1,4 +1,5 @@
 import { defineComponent, h, onBeforeUnmount, shallowRef, type Component } from 'vue'
+import { importedAfresh } from './freshImport'
 
 const FIRST_DELAY = 1000
 const LONGEST_DELAY = 30_000
@@ -11,9 +12,10 @@ const LONGEST_DELAY = 30_000
 export function retryingComponent(load: () => Promise<{ default: Component }>): Component {
   let loaded: Component | undefined
   let pending: Promise<Component> | undefined
+  const fetchChunk = importedAfresh(load)
   // One fetch at a time for every instance; a failed one is forgotten, so the next try fetches again.
   const fetchOnce = () =>
-    (pending ??= load().then(
+    (pending ??= fetchChunk().then(
       (module) => (loaded = module.default),
       (error: unknown) => {
         pending = undefined
