@@ -26,6 +26,8 @@ async function signIn(page: Page, email: string, password: string) {
 
 /** Navigates inside the running app, as an in-app link does (not a page load, which is never guarded). */
 async function navigateInApp(page: Page, path: string) {
+  // The app object is on #app once the app has mounted, which waits for the first address.
+  await page.waitForFunction(() => Boolean((document.querySelector('#app') as { __vue_app__?: unknown } | null)?.__vue_app__))
   await page.evaluate((target) => {
     const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $router: { push(path: string): Promise<unknown> } } } } }).__vue_app__
     return app.config.globalProperties.$router.push(target).then(() => undefined)
