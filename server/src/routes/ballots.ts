@@ -379,7 +379,10 @@ export const ballotsModule: DemoModule = {
       db.transaction(() => {
         // Read again where it is written: the checks above awaited the opening, and meanwhile
         // voting may have closed, the account gone or its registration been withdrawn.
-        if (votingState(election, at) === 'ended') throw refuse('ended', 403)
+        const now = findElection(db, election.id)
+        if (!now) throw refuse('noElection', 404)
+        const stateNow = votingState(now, at)
+        if (stateNow !== 'open') throw refuse(stateNow === 'ended' ? 'ended' : 'notStarted', 403)
         if (!sql.userExists.get(user.id)) throw notLoggedIn()
         const registration = registered ? registrationOfVoter(db, election.id, user.id) : undefined
         if (registered && registration === undefined) throw refuse('notRegistered', 403)
