@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import vuetify, { transformAssetUrls } from 'vite-plugin-vuetify'
 import { fileURLToPath, URL } from 'node:url'
@@ -8,6 +8,18 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { NOT_PRECACHED, PRECACHED_FILES } from './src/serviceWorker/precache.ts'
 import { precompress } from './scripts/precompress.mjs'
 import { leanControlKit } from './src/app/leanKit.ts'
+
+/** vite-plugin-pwa asks for the worker as one file in Rolldown's deprecated spelling; this says it the current way. */
+function workerInOneFile(): Plugin {
+  return {
+    name: 'worker-in-one-file',
+    outputOptions(options) {
+      if (options.inlineDynamicImports === undefined) return
+      const { inlineDynamicImports, ...rest } = options
+      return { ...rest, codeSplitting: !inlineDynamicImports }
+    },
+  }
+}
 
 export default defineConfig({
   plugins: [
@@ -25,7 +37,7 @@ export default defineConfig({
       registerType: 'prompt',
       injectRegister: false,
       manifest: false,
-      injectManifest: { globPatterns: PRECACHED_FILES, globIgnores: NOT_PRECACHED },
+      injectManifest: { globPatterns: PRECACHED_FILES, globIgnores: NOT_PRECACHED, buildPlugins: { vite: [workerInOneFile()] } },
     }),
     // Brotli and gzip copies beside the built files, for servers that send them as they are.
     precompress(),

@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite'
-import { kitTheme } from './theme'
+import { kitTheme } from './theme.ts'
 
 /** A kit component that `importer` imports, fetched the first time it is drawn. */
 function loadedOnUse(importer: string, component: string) {
