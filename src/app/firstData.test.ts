@@ -79,6 +79,20 @@ describe('the first screen’s data', () => {
     expect(dataRequests().map((request) => request.url.pathname)).toEqual([expect.stringMatching(`${endpoint}$`)])
   })
 
+  it.each([
+    ['a page of the list', '/новини?страница=3', { page: '3', search: null }],
+    ['a search', `/новини?${new URLSearchParams({ търсене: 'парк' })}`, { page: '1', search: 'парк' }],
+    ['a page of a search', `/новини?${new URLSearchParams({ търсене: 'парк', страница: '2' })}`, { page: '2', search: 'парк' }],
+  ])('asks once for %s, as the address names it', async (_case, path, query) => {
+    server.respondWith(answer)
+    const { app, pushed } = start(path)
+    await pushed
+    app.mount('#app')
+    unmount = () => app.unmount()
+    await vi.waitFor(() => expect(document.body.textContent).toContain('Новина 1'), CHUNK_WAIT)
+    expect(dataRequests().map(({ url }) => ({ page: url.searchParams.get('page'), search: url.searchParams.get('search') }))).toEqual([query])
+  })
+
   it('keeps the loading flag and the failure alert of the screen for a reply that comes late', async () => {
     const reply = deferred<Response>()
     server.respondWith((request) => (request.url.pathname.endsWith('/wp/v2/posts') ? reply.promise : answer(request)))

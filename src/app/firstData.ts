@@ -50,12 +50,14 @@ const quietly = () => undefined
 const earlyLoads = new Map<unknown, EarlyLoad>([
   [
     screens.NewsList,
-    (pinia) => {
+    (pinia, { page, search }) => {
+      // The page and search of the address, as the screen will ask for them.
+      const args = [typeof page === 'number' ? page : 1, undefined, typeof search === 'string' ? search : undefined] as const
       const news = useNewsStore(pinia)
-      const load = news.getNews(1)
+      const load = news.getNews(...args)
       // Only the first card's picture loads at once.
       load.then(() => preloadImage(articleCards(news.news)[0]?.post.thumbnail), quietly)
-      return hold(news, 'news', [1], load)
+      return hold(news, 'news', args, load)
     },
   ],
   [

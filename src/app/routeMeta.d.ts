@@ -12,5 +12,7 @@ declare module 'vue-router' {
     confirmed?: boolean
     /** routes with the same value share one screen instance */
     screen?: string
+    /** the screen scrolls back itself once its content is in, when its address is returned to */
+    restoresScroll?: boolean
   }
 }

@@ -2,6 +2,8 @@ import { createRouter as createVueRouter, createWebHistory, type RouteRecordRaw,
 import { screens } from './screens'
 import { encodedPath, plainPathMatcher } from './pathForms'
 import { paramProps, pathProp } from './routeProps'
+import { newsListProps } from '@/screens/content/newsAddress'
+import { arrivalScroll } from '@/screens/returnScroll'
 
 type Meta = NonNullable<RouteRecordRaw['meta']>
 
@@ -107,7 +109,8 @@ export const routes: RouteRecordRaw[] = [
     props: paramProps('id'),
     meta: { back: 'questionnaires' },
   }),
-  route('/новини', { name: 'news', component: screens.NewsList, meta: { title: 'Новини' } }),
+  // Its page and search are in the address; Back returns to the page and spot the reader left.
+  route('/новини', { name: 'news', component: screens.NewsList, props: newsListProps, meta: { title: 'Новини', restoresScroll: true } }),
   route('/новини/:slug', { name: 'article', component: screens.Article, props: paramProps('slug'), meta: { hero: true, back: 'news' } }),
   route('/вход', { name: 'login', component: screens.Login, meta: { title: 'Вход' } }),
   route('/регистрация', { name: 'registration', component: screens.Registration, meta: { title: 'Регистрация' } }),
@@ -136,6 +139,6 @@ export function createRouter(history: RouterHistory = createWebHistory()): Route
     // One record per route. Every address passes the matcher (first load, back and forward,
     // push, links, redirects), so that is where an encoded path is read as its plain form.
     matcher: plainPathMatcher(routes, NOT_FOUND),
-    scrollBehavior: () => ({ left: 0, top: 0 }),
+    scrollBehavior: (to, _from, saved) => arrivalScroll(to, saved),
   })
 }

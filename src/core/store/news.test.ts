@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createTestStore, deferred, Reply, useRecordingServer } from '@/test/support'
+import { holdLoad } from './latestLoad'
 import { useNewsStore } from './news'
 import { useRootStore } from './root'
 
@@ -13,6 +14,8 @@ beforeEach(() => {
   news = useNewsStore()
   root = useRootStore()
 })
+
+type NewsArgs = Parameters<ReturnType<typeof useNewsStore>['getNews']>
 
 const posts = [{ ID: 5, slug: 'a', title: { rendered: 'А' } }, { ID: 7, slug: 'b', title: { rendered: 'Б' } }]
 
@@ -36,6 +39,28 @@ describe('getNews', () => {
     expect([searchParams.get('page'), searchParams.getAll('include[]')]).toEqual(['2', ['5', '7']])
     expect(news.news).toEqual(posts)
     expect(root.pagesTotal).toBe(3)
+  })
+
+  it.each<[string, NewsArgs, NewsArgs]>([
+    ['the plain list', [1], [1, undefined, 'парк']],
+    ['another search', [1, undefined, 'парк'], [1, undefined, 'Парк']],
+    ['another page of the search', [1, undefined, 'парк'], [2, undefined, 'парк']],
+  ])('asks afresh for a search when the load held for the screen was %s', async (_case, held, asked) => {
+    server.respondWith(() => Reply.json(posts, { headers: { 'x-wp-totalpages': '1' } }))
+    holdLoad(news, 'news', held, Promise.resolve())
+    await news.getNews(...asked)
+    const { searchParams } = server.single().url
+    expect([searchParams.get('page'), searchParams.get('search')]).toEqual([String(asked[0]), asked[2]])
+    expect(news.news).toEqual(posts)
+  })
+
+  it('shares the held load begun for the same search', async () => {
+    const early = deferred()
+    holdLoad(news, 'news', [2, undefined, 'парк'], early.promise)
+    const shared = news.getNews(2, undefined, 'парк')
+    early.resolve()
+    await shared
+    expect(server.requests).toHaveLength(0)
   })
 
   it('rejects on failure, leaving the list empty and the page total 0', async () => {

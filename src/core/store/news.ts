@@ -37,15 +37,16 @@ export const useNewsStore = defineStore('news', {
     },
 
     // Actions.
-    async getNews(page: number, ids?: readonly number[]): Promise<void> {
-      const early = takeHeldLoad(this, 'news', [page, ids])
+    /** One page of posts: those listed in `ids` when given, those matching `search` when given. */
+    async getNews(page: number, ids?: readonly number[], search?: string): Promise<void> {
+      const early = takeHeldLoad(this, 'news', [page, ids, search])
       if (early) return early
       const root = useRootStore()
       // The grid and the pager empty at once, before the reply.
       this.setNews([])
       root.setPagesTotal(0)
       const load = beginLoad(this, 'news')
-      const { news, pages } = await load.settle(this.api.fetchNews(page, ids))
+      const { news, pages } = await load.settle(this.api.fetchNews(page, ids, search))
       this.setNews(news)
       root.setPagesTotal(pages)
     },

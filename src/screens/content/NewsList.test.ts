@@ -14,6 +14,24 @@ function serveNews(pages: number, posts: (page: number) => Post[] = (page) => [p
 }
 
 const pager = () => document.querySelector('.v-pagination')
+const activePage = () => document.querySelector('.v-pagination__item--is-active')?.textContent?.trim()
+const titles = () => cards().map((card) => card.querySelector('.card__title')?.textContent)
+const emptyHeading = () => document.querySelector('.news-list__empty')?.textContent?.trim()
+const searchField = () => document.querySelector<HTMLInputElement>('input[type="search"]')
+const queryOf = (request: RecordedRequest | undefined) => {
+  const query = request?.url.searchParams
+  return { page: query?.get('page'), search: query?.get('search') ?? undefined }
+}
+const address = (router: { currentRoute: { value: { fullPath: string } } }) => decodeURIComponent(router.currentRoute.value.fullPath)
+
+async function typeAndSend(words: string) {
+  const field = searchField()
+  if (!field) throw new Error('no search field')
+  field.value = words
+  field.dispatchEvent(new Event('input'))
+  field.form?.requestSubmit()
+  await flushPromises()
+}
 const cards = () => [...document.querySelectorAll<HTMLAnchorElement>('a.card')]
 const newsRequests = () => server.requests.filter((request: RecordedRequest) => request.url.pathname === '/wp-json/wp/v2/posts')
 
@@ -101,5 +119,113 @@ describe('NewsList', () => {
     await mountScreen('/новини')
     await flushPromises()
     expect(cards().map((card) => card.querySelector('img')?.getAttribute('loading'))).toEqual(['eager', 'lazy', 'lazy'])
+  })
+})
+
+describe('NewsList’s address', () => {
+  it.each([
+    ['page 3', '?страница=3', '3'],
+    ['no page', '', '1'],
+    ['a page that is no number', '?страница=три', '1'],
+    ['page 0', '?страница=0', '1'],
+    ['a negative page', '?страница=-2', '1'],
+    ['a fraction', '?страница=1.5', '1'],
+  ])('opens at the page the address names: %s', async (_case, query, page) => {
+    serveNews(5)
+    await mountScreen(`/новини${query}`)
+    await flushPromises()
+    expect(newsRequests().map((request) => request.url.searchParams.get('page'))).toEqual([page])
+    expect(activePage()).toBe(page)
+  })
+
+  it('puts a picked page in the address, and Back returns to the page before', async () => {
+    serveNews(5)
+    const { router } = await mountScreen('/новини')
+    await flushPromises()
+    document.querySelector<HTMLButtonElement>('button[aria-label="Към страница 3"]')?.click()
+    await vi.waitFor(() => expect(address(router)).toBe('/новини?страница=3'))
+    await flushPromises()
+    expect(titles()).toEqual(['Новина 301', 'Новина 302'])
+
+    router.back()
+    await vi.waitFor(() => expect(address(router)).toBe('/новини'))
+    await flushPromises()
+    expect(newsRequests().map((request) => request.url.searchParams.get('page'))).toEqual(['1', '3', '1'])
+    expect(titles()).toEqual(['Новина 101', 'Новина 102'])
+  })
+
+  it('comes back from an article to the page it was left on', async () => {
+    serveNews(5)
+    const { router } = await mountScreen('/новини?страница=4')
+    await flushPromises()
+    cards()[0]?.click()
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('article'))
+    router.back()
+    await vi.waitFor(() => expect(address(router)).toBe('/новини?страница=4'))
+    await vi.waitFor(() => expect(titles()).toEqual(['Новина 401', 'Новина 402']))
+  })
+})
+
+describe('searching the news', () => {
+  it('sends the words as typed, keeps them in the address and pages the results', async () => {
+    serveNews(3)
+    const { router } = await mountScreen('/новини?страница=2')
+    await flushPromises()
+    await typeAndSend(' Парк „Липите“ ')
+
+    expect(router.currentRoute.value.query).toEqual({ търсене: ' Парк „Липите“ ' })
+    expect(queryOf(newsRequests().at(-1))).toEqual({ page: '1', search: ' Парк „Липите“ ' })
+
+    document.querySelector<HTMLButtonElement>('button[aria-label="Към страница 2"]')?.click()
+    await vi.waitFor(() => expect(router.currentRoute.value.query).toEqual({ търсене: ' Парк „Липите“ ', страница: '2' }))
+    await flushPromises()
+    expect(queryOf(newsRequests().at(-1))).toEqual({ page: '2', search: ' Парк „Липите“ ' })
+    expect(searchField()?.value).toBe(' Парк „Липите“ ')
+  })
+
+  it.each([
+    ['nothing', ''],
+    ['only spaces', '   '],
+  ])('sends no search for %s', async (_case, words) => {
+    serveNews(1)
+    const { router } = await mountScreen('/новини')
+    await flushPromises()
+    await typeAndSend(words)
+    expect(newsRequests().map(queryOf)).toEqual([{ page: '1', search: undefined }])
+    expect(address(router)).toBe('/новини')
+  })
+
+  it('opens a search from its address, and an emptied field goes back to the whole list', async () => {
+    serveNews(1)
+    const { router } = await mountScreen(`/новини?${new URLSearchParams({ търсене: 'парк' })}`)
+    await flushPromises()
+    expect(newsRequests().map(queryOf)).toEqual([{ page: '1', search: 'парк' }])
+    expect(searchField()?.value).toBe('парк')
+
+    const field = searchField()
+    if (field) field.value = ''
+    field?.dispatchEvent(new Event('input'))
+    await vi.waitFor(() => expect(address(router)).toBe('/новини'))
+    await flushPromises()
+    expect(queryOf(newsRequests().at(-1))).toEqual({ page: '1', search: undefined })
+  })
+
+  it.each<[string, string, () => Response, string | undefined]>([
+    ['names the search when nothing matches', '?търсене=зеленчук', () => Reply.json([], { headers: { 'x-wp-totalpages': '0' } }), 'Няма намерени новини за „зеленчук“.'],
+    ['says nothing of a search when the plain list is empty', '', () => Reply.json([], { headers: { 'x-wp-totalpages': '0' } }), undefined],
+    ['leaves a failed search to the alert', '?търсене=зеленчук', () => Reply.json({ code: 'boom' }, { status: 500 }), undefined],
+  ])('%s', async (_case, query, reply, heading) => {
+    server.respondWith(reply)
+    await mountScreen(`/новини${query}`)
+    await flushPromises()
+    expect(emptyHeading()).toBe(heading)
+  })
+
+  it('shows the words as text, never as markup', async () => {
+    server.respondWith(() => Reply.json([], { headers: { 'x-wp-totalpages': '0' } }))
+    await mountScreen(`/новини?${new URLSearchParams({ търсене: '<img src=x>' })}`)
+    await flushPromises()
+    expect(emptyHeading()).toBe('Няма намерени новини за „<img src=x>“.')
+    expect(document.querySelector('.news-list__empty img')).toBeNull()
   })
 })
