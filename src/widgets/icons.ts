@@ -28,7 +28,9 @@ import menuSvg from '@material-design-icons/svg/filled/menu.svg?raw'
 import personSvg from '@material-design-icons/svg/filled/person.svg?raw'
 import radioButtonCheckedSvg from '@material-design-icons/svg/filled/radio_button_checked.svg?raw'
 import radioButtonUncheckedSvg from '@material-design-icons/svg/filled/radio_button_unchecked.svg?raw'
+import searchSvg from '@material-design-icons/svg/filled/search.svg?raw'
 import sendSvg from '@material-design-icons/svg/filled/send.svg?raw'
+import shareSvg from '@material-design-icons/svg/filled/share.svg?raw'
 import smsFailedSvg from '@material-design-icons/svg/filled/sms_failed.svg?raw'
 import visibilitySvg from '@material-design-icons/svg/filled/visibility.svg?raw'
 import visibilityOffSvg from '@material-design-icons/svg/filled/visibility_off.svg?raw'
@@ -88,6 +90,7 @@ export const ICON_NAMES = [
   'schedule',
   'search',
   'send',
+  'share',
   'sms_failed',
   'space_bar',
   'star',
@@ -131,7 +134,9 @@ const coreIcons = {
   person: personSvg,
   radio_button_checked: radioButtonCheckedSvg,
   radio_button_unchecked: radioButtonUncheckedSvg,
+  search: searchSvg,
   send: sendSvg,
+  share: shareSvg,
   sms_failed: smsFailedSvg,
   visibility: visibilitySvg,
   visibility_off: visibilityOffSvg,

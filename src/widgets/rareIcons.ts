@@ -26,7 +26,6 @@ import pauseSvg from '@material-design-icons/svg/filled/pause.svg?raw'
 import playArrowSvg from '@material-design-icons/svg/filled/play_arrow.svg?raw'
 import removeSvg from '@material-design-icons/svg/filled/remove.svg?raw'
 import scheduleSvg from '@material-design-icons/svg/filled/schedule.svg?raw'
-import searchSvg from '@material-design-icons/svg/filled/search.svg?raw'
 import spaceBarSvg from '@material-design-icons/svg/filled/space_bar.svg?raw'
 import starSvg from '@material-design-icons/svg/filled/star.svg?raw'
 import starBorderSvg from '@material-design-icons/svg/filled/star_border.svg?raw'
@@ -64,7 +63,6 @@ export const rareIcons = {
   play_arrow: playArrowSvg,
   remove: removeSvg,
   schedule: scheduleSvg,
-  search: searchSvg,
   space_bar: spaceBarSvg,
   star: starSvg,
   star_border: starBorderSvg,
