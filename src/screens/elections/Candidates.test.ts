@@ -7,6 +7,7 @@ import { useElectionsStore } from '@/core/store/elections'
 import { useUsersStore } from '@/core/session/users'
 import { receiptOf } from '@/crypto/ballot'
 import { formatStamp } from './receiptLine'
+import { rememberedReceipt } from '@/core/session/ballotReceipts'
 import { bytesToBase64 } from '@/crypto/base64'
 import { setActivePinia } from 'pinia'
 import { createFakePlatform, mountScreen, Reply, sessionToken, settle, signIn, TEST_API, useRecordingServer, type FakePlatform, type RecordedRequest } from '@/test/support'
@@ -404,6 +405,7 @@ describe('sending', () => {
     await confirmAndSend()
     expect(root.error).toEqual({ show: true, message })
     expect(root.alert.message).not.toBe(VOTE_ACCEPTED)
+    expect(rememberedReceipt(VOTER, 501)).toBeUndefined()
     expect(text()).toContain('Моля потвърдете Вашия избор.')
     expect(button('Изпрати')?.disabled).toBe(false)
     expect(server.requests.filter((request) => request.url.pathname === '/portal')).toEqual([])
@@ -423,6 +425,8 @@ describe('sending', () => {
     expect(text()).toContain(`Код за проверка: ${code}`)
     // The server's time where it could be read, else the device's.
     expect(text().includes(`Записан на ${formatStamp(new Date('2026-12-01T08:30:00Z'))}.`)).toBe(dated)
+    // Remembered for the check after the close.
+    expect(rememberedReceipt(VOTER, 501)?.receipt).toBe(code)
     expect(document.querySelector('.ballot__line--error')).toBeNull()
   })
 
