@@ -285,6 +285,11 @@ describe('GET /wp-json/wp/v2/pages', () => {
     expect(kinds).toEqual(expect.arrayContaining(['wysiwyg', 'accordion']))
   })
 
+  it('holds only the pages a route shows', async () => {
+    const { body } = await getJson<Post[]>('/wp-json/wp/v2/pages?per_page=100')
+    expect(body.map((page) => page.title.rendered)).toEqual(['За нас'])
+  })
+
   it('answers an unknown page slug with 200 []', async () => {
     const { response, body } = await getJson('/wp-json/wp/v2/pages?slug=/няма-такава')
     expect(response.statusCode).toBe(200)

@@ -9,7 +9,6 @@ export interface PageSeed {
   time: string
   picture?: Picture
   sections?: SectionSeed[]
-  embedsForm?: true
 }
 
 export const PAGES: readonly PageSeed[] = [
@@ -36,16 +35,6 @@ export const PAGES: readonly PageSeed[] = [
           { title: 'Къде да ни намерите', content: '<p>Читалище „Светлина“, ул. „Речна“ 12, всеки вторник от 17 до 19 часа.</p>' },
         ],
       },
-    ],
-  },
-  {
-    title: 'Контакти',
-    daysAgo: 355,
-    time: '10:00',
-    embedsForm: true,
-    paragraphs: [
-      'Читалище „Светлина“, ул. „Речна“ 12, Тарвелино. Приемни часове: всеки вторник от 17 до 19 часа.',
-      'Можете да ни пишете и чрез формата по-долу.',
     ],
   },
 ]
