@@ -5,7 +5,7 @@ import { createPlatform } from './index'
 import { pluginNames } from './capacitor/plugins'
 
 const FACILITIES = Object.keys(pluginNames) as Facility[]
-const WEB_FACILITIES: Facility[] = ['googleAuth', 'browser', 'messageBox']
+const WEB_FACILITIES: Facility[] = ['googleAuth', 'browser', 'messageBox', 'linkShare']
 
 function availability() {
   const platform = createPlatform()
@@ -49,10 +49,10 @@ describe('createPlatform', () => {
     expect(availability()).toEqual(expected(FACILITIES))
   })
 
-  it('inside a shell without plugins keeps only the browser’s link opener and message box', () => {
+  it('inside a shell without plugins keeps only the browser’s link opener, message box and link copy', () => {
     vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true)
     vi.spyOn(Capacitor, 'isPluginAvailable').mockReturnValue(false)
     // The pop-up sign-in cannot return to a WebView, so Google sign-in counts as absent there.
-    expect(availability()).toEqual(expected(['browser', 'messageBox']))
+    expect(availability()).toEqual(expected(['browser', 'messageBox', 'linkShare']))
   })
 })

@@ -4,6 +4,7 @@ import { createCapacitorAppUrl } from './capacitor/appUrl'
 import { createCapacitorBrowser } from './capacitor/browser'
 import { createCapacitorFileShare } from './capacitor/fileShare'
 import { createCapacitorGoogleAuth } from './capacitor/googleAuth'
+import { createCapacitorLinkShare } from './capacitor/linkShare'
 import { createCapacitorMessageBox } from './capacitor/messageBox'
 import { createCapacitorPush } from './capacitor/push'
 import { createCapacitorQrScanner } from './capacitor/qrScanner'
@@ -36,5 +37,6 @@ export function createPlatform(): Platform {
     browser: pick(createCapacitorBrowser(), web.browser),
     messageBox: pick(createCapacitorMessageBox(), web.messageBox),
     fileShare: pick(createCapacitorFileShare(), web.fileShare),
+    linkShare: pick(createCapacitorLinkShare(), web.linkShare),
   })
 }

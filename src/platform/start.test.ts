@@ -46,7 +46,7 @@ describe('startPlatform', () => {
     const platform = startPlatform({})
     expect(platform).not.toBeInstanceOf(Promise)
     const available = FACILITIES.filter((facility) => (platform as Awaited<typeof platform>).isAvailable(facility))
-    expect(available).toEqual(['googleAuth', 'browser', 'messageBox'])
+    expect(available).toEqual(['googleAuth', 'browser', 'messageBox', 'linkShare'])
   })
 
   it('inside the shell waits for the plugin-backed platform', async () => {

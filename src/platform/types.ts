@@ -15,6 +15,7 @@ export type Facility =
   | 'browser'
   | 'messageBox'
   | 'fileShare'
+  | 'linkShare'
 
 export interface AvailabilityTest {
   isAvailable(): boolean
@@ -105,6 +106,20 @@ export interface FileShareFacility extends AvailabilityTest {
   share(file: SharedFile): Promise<void>
 }
 
+export interface SharedLink {
+  /** what the link leads to, as plain text */
+  title: string
+  url: string
+}
+
+/** A share sheet took the link, the link went to the clipboard instead, or the user closed the sheet. */
+export type LinkShareOutcome = 'shared' | 'copied' | 'dismissed'
+
+export interface LinkShareFacility extends AvailabilityTest {
+  /** the shell's share sheet, else the browser's, else the clipboard; rejects when none takes the link */
+  share(link: SharedLink): Promise<LinkShareOutcome>
+}
+
 export interface Platform {
   isAvailable(facility: Facility): boolean
   /** lets plugins that also answer in a plain browser register their web side */
@@ -119,4 +134,5 @@ export interface Platform {
   browser: BrowserFacility
   messageBox: MessageBoxFacility
   fileShare: FileShareFacility
+  linkShare: LinkShareFacility
 }

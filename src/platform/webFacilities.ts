@@ -1,6 +1,7 @@
 import type { Facility, GoogleAuthFacility, Platform } from './types'
 import { createWebBrowser } from './browser/browser'
 import { createCameraQrScanner } from './browser/cameraScanner'
+import { createWebLinkShare } from './browser/linkShare'
 import { createWebMessageBox } from './browser/messageBox'
 import {
   createMissingGoogleAuth,
@@ -51,6 +52,8 @@ export function webFacilityMakers(insideShell: boolean): FacilityMakers {
     browser: () => createWebBrowser(),
     messageBox: () => createWebMessageBox(),
     fileShare: createWebFileShare,
+    // Web Share where the browser has it, else the clipboard.
+    linkShare: () => createWebLinkShare(),
   }
 }
 

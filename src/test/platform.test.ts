@@ -21,6 +21,7 @@ describe('fake platform', () => {
       browser: true,
       messageBox: true,
       fileShare: false,
+      linkShare: true,
     })
     fake.available.qrScanner = true
     expect(fake.qrScanner.isAvailable()).toBe(true)

@@ -3,14 +3,14 @@
  * call is written to `calls`, outcomes are scripted through plain fields that may be
  * changed at any time, and the two native events are fired by hand.
  */
-import type { Facility, GoogleSignInResult, NotificationData, Platform } from '@/platform/types'
+import type { Facility, GoogleSignInResult, LinkShareOutcome, NotificationData, Platform } from '@/platform/types'
 import { FacilityUnavailableError } from '@/platform/browser/unavailable'
 
 /** A scripted scan: a text resolves with it, an Error rejects with it. */
 export type ScriptedScan = string | Error
 
 export interface FakePlatformOptions {
-  /** overrides of the plain-browser default (only `browser`, `messageBox` and `googleAuth` available) */
+  /** overrides of the plain-browser default (only `browser`, `messageBox`, `googleAuth` and `linkShare` available) */
   available?: Partial<Record<Facility, boolean>>
   /** scanner outcomes, used in turn; once used up a scan resolves '' as if cancelled */
   scans?: ScriptedScan[]
@@ -20,6 +20,8 @@ export interface FakePlatformOptions {
   googleSignIn?: GoogleSignInResult | Error
   /** the secure storage's initial entries */
   secureEntries?: Record<string, string>
+  /** what `linkShare.share` resolves with ('copied' unless given), or rejects with when an Error */
+  linkShare?: LinkShareOutcome | Error
 }
 
 export interface FakePlatform extends Platform {
@@ -30,6 +32,7 @@ export interface FakePlatform extends Platform {
   pushRegisterError: Error | undefined
   googleSignIn: GoogleSignInResult | Error
   readonly secureEntries: Map<string, string>
+  linkShareOutcome: LinkShareOutcome | Error
   /** how many listeners `appUrl.onUrlOpen` and `push.onNotificationTap` have installed */
   readonly listenerCounts: { urlOpen: number; notificationTap: number }
   /** fires every installed URL-open listener, as the shell does when the system opens the app */
@@ -49,6 +52,7 @@ const PLAIN_BROWSER: Record<Facility, boolean> = {
   browser: true,
   messageBox: true,
   fileShare: false,
+  linkShare: true,
 }
 
 export const FAKE_GOOGLE_USER: GoogleSignInResult = { name: 'Иван Петров', accessToken: 'fake-google-access-token' }
@@ -76,6 +80,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     pushRegisterError: options.pushRegisterError,
     googleSignIn: options.googleSignIn ?? FAKE_GOOGLE_USER,
     secureEntries: new Map(Object.entries(options.secureEntries ?? {})),
+    linkShareOutcome: options.linkShare ?? 'copied',
     get listenerCounts() {
       return { urlOpen: urlListeners.length, notificationTap: tapListeners.length }
     },
@@ -156,6 +161,14 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     fileShare: {
       isAvailable: isAvailable('fileShare'),
       share: async (file) => guard('fileShare', 'share', [file]),
+    },
+    linkShare: {
+      isAvailable: isAvailable('linkShare'),
+      share: async (link) => {
+        guard('linkShare', 'share', [link])
+        if (fake.linkShareOutcome instanceof Error) throw fake.linkShareOutcome
+        return fake.linkShareOutcome
+      },
     },
 
     emitUrlOpen: (url) => {

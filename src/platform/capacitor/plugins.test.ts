@@ -24,6 +24,7 @@ const entries: Record<Facility, string> = {
   browser,
   messageBox,
   fileShare,
+  linkShare: fileShare,
 }
 
 describe('plugin names', () => {

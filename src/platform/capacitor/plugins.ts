@@ -13,6 +13,7 @@ export const pluginNames = {
   browser: 'Browser',
   messageBox: 'Dialog',
   fileShare: 'Share',
+  linkShare: 'Share',
 } as const satisfies Record<Facility, string>
 
 /**

@@ -95,6 +95,17 @@ describe('EventDetail', () => {
     expect(text()).toContain('Добави в календара')
   })
 
+  it('shares the event’s own address and title from any of its sections', async () => {
+    serve({ title: { rendered: 'Събор &#8222;Липите&#8220;' }, content: { rendered: '<p>Ред</p>' } })
+    const platform = createFakePlatform({ linkShare: 'shared' })
+    await mountScreen(at('дневен-ред'), { platform })
+    await settle()
+    document.querySelector<HTMLButtonElement>('.share-button')?.click()
+    await settle()
+    const url = `${window.location.origin}/${encodeURIComponent('събития')}/${encodeURIComponent(SLUG)}`
+    expect(platform.calls.filter((call) => call.startsWith('linkShare'))).toEqual([`linkShare.share(${JSON.stringify({ title: 'Събор „Липите“', url })})`])
+  })
+
   it('reports a failed load in the alert and leaves the page without tabs or hero', async () => {
     serve({}, { event: () => Reply.json([]) })
     const { root, router } = await mountScreen(at('покана'))
