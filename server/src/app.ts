@@ -11,7 +11,7 @@ import { registerRateLimits } from './rateLimit.ts'
 import { modules } from './routes/index.ts'
 import { isApiPath, isAppPath, registerSpa, sendAppShell } from './routes/spa.ts'
 import { seedDatabase } from './seed/index.ts'
-import type { RateLimitSettings, ServerSettings } from './settings.ts'
+import { DEFAULT_APP_ID, type RateLimitSettings, type ServerSettings } from './settings.ts'
 import { listeningOrigin } from './urls.ts'
 import { refuseIllFormedText } from './wellFormedText.ts'
 
@@ -134,7 +134,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     return reply.code(wpError.status).send(refusalBody(wpError, request.url))
   })
 
-  const context: ServerContext = { db, dataDir, distDir, publicOrigin }
+  const nativeApp = settings.nativeApp ?? { appId: DEFAULT_APP_ID, androidCertFingerprints: [], appleTeamId: '' }
+  const context: ServerContext = { db, dataDir, distDir, publicOrigin, nativeApp }
   app.register(async (api) => {
     for (const module of modules) module.routes?.(api, context)
   })

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db, Migration } from './db.ts'
+import type { NativeAppSettings } from './settings.ts'
 
 /** What every route module gets: the open database and the server's settings. */
 export interface ServerContext {
@@ -8,6 +9,8 @@ export interface ServerContext {
   distDir: string
   /** "https://host:port" for every absolute URL the server builds; never taken from a request. */
   publicOrigin: () => string
+  /** the phone app, as its web links are verified against */
+  nativeApp: NativeAppSettings
 }
 
 export interface SeedContext {

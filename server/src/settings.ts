@@ -25,6 +25,26 @@ export interface ServerSettings {
   /** Origins the page shell may fetch from besides its own (the app's API base and Google's endpoints). */
   connectOrigins: string[]
   rateLimits: RateLimitSettings
+  nativeApp: NativeAppSettings
+}
+
+/** What the phone app's web links are verified against (`/.well-known/`). */
+export interface NativeAppSettings {
+  /** the Android package name, which is also the iOS bundle id */
+  appId: string
+  /** SHA-256 fingerprints of the certificates the Android app is signed with, "AB:CD:…" */
+  androidCertFingerprints: string[]
+  /** the Apple developer team id; empty: no iOS app is named */
+  appleTeamId: string
+}
+
+export const DEFAULT_APP_ID = 'bg.tarvelino.app'
+
+/** A certificate fingerprint in the form Android's verifier compares: 32 upper-case hex bytes joined by ":". */
+export function certFingerprint(text: string, setting: string): string {
+  const hex = text.replace(/:/g, '').toUpperCase()
+  if (!/^[0-9A-F]{64}$/.test(hex)) throw new Error(`${setting}: not a SHA-256 fingerprint: ${text}`)
+  return hex.replace(/(..)(?!$)/g, '$1:')
 }
 
 const LIMIT_PREFIX = 'DEMO_RATE_LIMIT_'
@@ -66,6 +86,12 @@ export function limitName(variable: string): string {
   return variable.slice(LIMIT_PREFIX.length).toLowerCase().replace(/_/g, '-')
 }
 
+function appleTeamId(text: string): string {
+  const id = text.trim()
+  if (id !== '' && !/^[A-Z0-9]{10}$/.test(id)) throw new Error(`DEMO_APPLE_TEAM_ID: not a team id (ten letters and digits): ${text}`)
+  return id
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const byName: Record<string, RequestLimit> = {}
   for (const [variable, value] of Object.entries(env)) {
@@ -77,6 +103,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     .map((name) => originOf(env[name] as string, name))
   return {
     ...(env.DEMO_PUBLIC_ORIGIN ? { publicOrigin: originOf(env.DEMO_PUBLIC_ORIGIN, 'DEMO_PUBLIC_ORIGIN') } : {}),
+    nativeApp: {
+      appId: env.DEMO_APP_ID || DEFAULT_APP_ID,
+      androidCertFingerprints: list(env.DEMO_ANDROID_CERT_SHA256).map((item) => certFingerprint(item, 'DEMO_ANDROID_CERT_SHA256')),
+      appleTeamId: appleTeamId(env.DEMO_APPLE_TEAM_ID ?? ''),
+    },
     allowedOrigins: list(env.DEMO_ALLOWED_ORIGINS).map((origin) => originOf(origin, 'DEMO_ALLOWED_ORIGINS')),
     connectOrigins: connect,
     rateLimits: {

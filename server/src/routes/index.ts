@@ -13,6 +13,7 @@ import { eventsModule } from './events.ts'
 import { devCheckInsModule } from './dev/checkIns.ts'
 import { uploadsModule } from './uploads.ts'
 import { usersModule } from './users.ts'
+import { wellKnownModule } from './wellKnown.ts'
 
 /**
  * Every feature of the demo server. A new feature (auth, questionnaires, ...) is one more
@@ -34,4 +35,5 @@ export const modules: readonly DemoModule[] = [
   ballotsModule,
   ...devModules,
   devCheckInsModule,
+  wellKnownModule,
 ]
