@@ -282,6 +282,7 @@ describe('operations whose outcome is their status', () => {
   it.each<[string, (a: ServerApi) => Promise<{ status: number }>, number]>([
     ['vote', (a) => a.vote(ballot), 201],
     ['getOwnVote', (a) => a.getOwnVote(6), 200],
+    ['checkOwnRegistrationFor', (a) => a.checkOwnRegistrationFor(6), 200],
     ['checkInUser', (a) => a.checkInUser(3, 'ivan'), 200],
     ['registerUserForElection', (a) => a.registerUserForElection(registration, 6), 200],
     ['confirmElectionRegistration', (a) => a.confirmElectionRegistration(6, 'tok'), 200],

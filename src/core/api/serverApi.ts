@@ -172,7 +172,8 @@ export function createServerApi(http: HttpClient) {
       return bodyOn(200, await get(path, { per_page: WHOLE_LIST }), decodePlaces)
     },
     async checkOwnRegistrationFor(electionId: Identifier): Promise<HttpResponse<OwnRegistration>> {
-      return raw(await get(`${WP}/elections/${seg(electionId)}/registration/me`))
+      const path = `${WP}/elections/${seg(electionId)}/registration/me`
+      return raw(await send({ method: 'GET', path, statusIsOutcome: true }))
     },
     async registerUserForElection(
       registration: ElectionRegistration,
