@@ -45,6 +45,33 @@ describe('CampaignDetail', () => {
     expect(root.loading).toBe(false)
   })
 
+  it('names the campaign in the top bar across its tabs, and leaves the bar to the next screen', async () => {
+    serve([campaignRecord(1, { title: { rendered: 'Зелено <em>Тарвелино</em>' } }), campaignRecord(2)])
+    const { router, root } = await mountScreen('/кампании/кампания-1')
+    await settle()
+    expect(root.title).toBe('Зелено <em>Тарвелино</em>')
+
+    await router.push('/кампании/кампания-1/новини')
+    await settle()
+    expect(root.title).toBe('Зелено <em>Тарвелино</em>')
+
+    const held = deferred()
+    server.respondWith(async () => {
+      await held.promise
+      return Reply.json([campaignRecord(2)])
+    })
+    await router.push('/кампании/кампания-2')
+    await settle()
+    expect(root.title).toBe('')
+    held.resolve()
+    await settle()
+    expect(root.title).toBe('Кампания 2')
+
+    await router.push('/кампании')
+    await settle()
+    expect(root.title).toBe('')
+  })
+
   it('shows a campaign only once its own load has arrived, and never the one before after a failure', async () => {
     serve([campaignRecord(1)])
     const { router, root } = await mountScreen('/кампании/кампания-1')

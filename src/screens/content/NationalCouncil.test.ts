@@ -101,6 +101,19 @@ describe('NCCampaignDetail', () => {
     expect(server.requests.filter((request) => request.url.pathname.endsWith('/campaigns'))).toHaveLength(1)
   })
 
+  it.each([
+    ['its own page', ''],
+    ['a section', '/покана'],
+  ])('names the campaign in the top bar on %s, and leaves the bar to the next screen', async (_case, section) => {
+    serveCouncil()
+    const { router, root } = await mountScreen(`${CAMPAIGN}${section}`)
+    await settle()
+    expect(root.title).toBe('Събор 5')
+    await router.push('/новини')
+    await settle()
+    expect(root.title).toBe('')
+  })
+
   it('shows the council campaign on its agenda, not the campaign opened last', async () => {
     serveCouncil({ content: { rendered: '<p>Дневен ред на събора</p>' } })
     await mountScreen(`${CAMPAIGN}/дневен-ред`, { prepare: () => useCampaignsStore().setCampaign(decodeCampaign(campaignRecord(1))) })
