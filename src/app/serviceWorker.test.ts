@@ -28,10 +28,13 @@ function setUp({
   native = false,
   registration = { waiting: null, installing: null, update: vi.fn(async () => undefined) } as FakeRegistration,
   registerAfter = undefined as Promise<unknown> | undefined,
+  controller = null as FakeWorker | null,
+  read = [] as string[],
 } = {}) {
-  const container = new EventTarget()
+  const container = Object.assign(new EventTarget(), { controller })
   const document = Object.assign(new EventTarget(), { visibilityState: 'hidden' as DocumentVisibilityState })
-  const location = { href: 'https://tarvelino.example/новини', assign: vi.fn() }
+  const location = { href: 'https://tarvelino.example/новини', origin: 'https://tarvelino.example', assign: vi.fn() }
+  const performance = { getEntriesByType: (type: string) => (type === 'resource' ? read.map((name) => ({ name })) : []) }
   const onCachedReply = vi.fn()
   let options: RegisterSWOptions | undefined
   const register = vi.fn((given: RegisterSWOptions) => {
@@ -47,6 +50,8 @@ function setUp({
     container: container as unknown as ServiceWorkerContainer,
     location,
     document: document as unknown as Document,
+    performance: performance as unknown as Performance,
+    apiBaseUrl: undefined,
   })
   return { control, container, document, location, onCachedReply, register, registration, options: () => options }
 }
@@ -103,6 +108,38 @@ describe('the service worker on the web', () => {
     document.visibilityState = 'visible'
     document.dispatchEvent(new Event('visibilitychange'))
     expect(registration.update).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe("a first visit's reads, once the worker controls the page", () => {
+  const LIST = 'https://tarvelino.example/wp-json/wp/v2/posts?page=1&per_page=12'
+  const PICTURE = 'https://tarvelino.example/uploads/2024/05/park.jpg'
+  const PROFILE = 'https://tarvelino.example/wp-json/orvelia/v1/users/me'
+
+  it('hands the worker now in control the public content read so far, once', () => {
+    const { container } = setUp({ read: [LIST, PROFILE, PICTURE] })
+    const worker = new FakeWorker('activated')
+    container.controller = worker
+    container.dispatchEvent(new Event('controllerchange'))
+    expect(worker.messages).toEqual([{ type: 'CACHE_URLS', payload: { urlsToCache: [LIST, PICTURE] } }])
+
+    // A later build taking over finds everything read since kept already.
+    const next = new FakeWorker('activated')
+    container.controller = next
+    container.dispatchEvent(new Event('controllerchange'))
+    expect(next.messages).toEqual([])
+  })
+
+  it.each([
+    ['the page was controlled from the start (its reads went through the worker)', { controller: new FakeWorker('activated'), read: [LIST] }],
+    ['nothing public was read', { read: [PROFILE] }],
+    ['it is the native shell, whose files are local', { native: true, read: [LIST] }],
+  ])('hands over nothing when %s', (_case, given) => {
+    const { container } = setUp(given)
+    const worker = new FakeWorker('activated')
+    container.controller = worker
+    container.dispatchEvent(new Event('controllerchange'))
+    expect(worker.messages).toEqual([])
   })
 })
 

@@ -3,6 +3,8 @@ import { ref, type Ref } from 'vue'
 import type { RegisterSWOptions } from 'vite-plugin-pwa/types'
 import type { Platform } from '@/platform/types'
 import { CACHED_REPLY } from '@/core/offline/contentCaches'
+import { keepLoadedContent } from '@/core/offline/loadedContent'
+import { contentOrigins } from '@/core/offline/publicContent'
 import type { ReloadWindow } from './staleChunks'
 
 /** How long a reload waits for a newer build to install or take over before it goes ahead. */
@@ -28,9 +30,13 @@ export interface ServiceWorkerOptions {
   /** the registration waits for this (its code is fetched then); at once without it */
   registerAfter?: Promise<unknown>
   register?: Register
-  container?: Pick<ServiceWorkerContainer, 'addEventListener'> | undefined
-  location?: Pick<Location, 'assign' | 'href'>
+  container?: Pick<ServiceWorkerContainer, 'addEventListener' | 'controller'> | undefined
+  location?: Pick<Location, 'assign' | 'href' | 'origin'>
   document?: Pick<Document, 'addEventListener' | 'visibilityState'>
+  /** what the page has read so far */
+  performance?: Pick<Performance, 'getEntriesByType'>
+  /** the API's address, when it is another origin than the page's */
+  apiBaseUrl?: string
 }
 
 const registerFromPlugin: Register = (options) =>
@@ -68,6 +74,8 @@ export function startServiceWorker({
   container = globalThis.navigator?.serviceWorker,
   location = globalThis.location,
   document = globalThis.document,
+  performance = globalThis.performance,
+  apiBaseUrl = import.meta.env.VITE_API_BASE_URL,
 }: ServiceWorkerOptions): ServiceWorkerControl {
   const updateReady = ref(false)
   let registration: ServiceWorkerRegistration | undefined
@@ -97,6 +105,19 @@ export function startServiceWorker({
   container.addEventListener('message', (event) => {
     if ((event.data as { type?: unknown } | null)?.type === CACHED_REPLY) onCachedReply()
   })
+
+  // A first visit reads its screens before the worker controls the page, so nothing of it was
+  // kept; once the worker takes control it is handed the public content read so far.
+  if (!container.controller) {
+    container.addEventListener(
+      'controllerchange',
+      () => {
+        const message = keepLoadedContent(performance?.getEntriesByType('resource') ?? [], location.origin, contentOrigins(location.origin, apiBaseUrl))
+        if (message) container.controller?.postMessage(message)
+      },
+      { once: true },
+    )
+  }
 
   const checkForUpdate = () => void registration?.update().catch(() => undefined)
   const registerWorker = () =>
