@@ -21,7 +21,7 @@ async function mountAppbar(path: string, size: SizeClass = 'lg', setUp?: (root: 
 // The tab strip is its own chunk, loaded when a screen with tabs first shows.
 async function mountWithTabs(...args: Parameters<typeof mountAppbar>) {
   const result = await mountAppbar(...args)
-  await vi.waitFor(() => expect(result.wrapper.find('.v-tab').exists()).toBe(true))
+  await vi.waitFor(() => expect(result.wrapper.find('[role="tab"]').exists()).toBe(true))
   return result
 }
 
@@ -115,7 +115,7 @@ describe('Appbar tabs', () => {
 
   it('shows the store tabs in order, as markup, with the current route active', async () => {
     const { wrapper } = await mountWithTabs('/събития/отминали', 'lg', (root) => root.setTabs(eventTabs))
-    const tabs = wrapper.findAll('.v-toolbar__extension .v-tab')
+    const tabs = wrapper.findAll('.v-toolbar__extension [role="tab"]')
     expect(tabs.map((tab) => tab.text())).toEqual(['Предстоящи', 'Отминали'])
     expect(tabs[0]?.find('b').exists()).toBe(true)
     expect(tabs.map((tab) => tab.attributes('aria-selected'))).toEqual(['false', 'true'])
@@ -125,12 +125,12 @@ describe('Appbar tabs', () => {
     const { wrapper } = await mountWithTabs('/събития/среща/покана', 'lg', (root) =>
       root.setTabs([{ title: 'Събитие', link: { name: 'event', params: { slug: 'среща' } } }]),
     )
-    expect(wrapper.get('.v-tab').attributes('aria-selected')).toBe('false')
+    expect(wrapper.get('[role="tab"]').attributes('aria-selected')).toBe('false')
   })
 
   it('navigates to the link of a tab', async () => {
     const { wrapper, router } = await mountWithTabs('/събития', 'lg', (root) => root.setTabs(eventTabs))
-    await wrapper.findAll('.v-tab')[1]?.trigger('click')
+    await wrapper.findAll('[role="tab"]')[1]?.trigger('click')
     await flushPromises()
     expect(router.currentRoute.value.name).toBe('events-past')
   })
@@ -154,7 +154,7 @@ describe('Appbar hero form and progress bar', () => {
     expect(rowHeight(wrapper)).toContain('height: 128px')
     // The picture's component is its own chunk, loaded with the first hero.
     await vi.waitFor(() => expect(heroImage(wrapper).exists()).toBe(true))
-    expect(wrapper.find('.v-toolbar__extension .v-tab').exists()).toBe(true)
+    expect(wrapper.find('.v-toolbar__extension [role="tab"]').exists()).toBe(true)
     expect(wrapper.find('.v-toolbar__extension [role="progressbar"]').exists()).toBe(true)
     expect(wrapper.findAll('[role="progressbar"]')).toHaveLength(1)
   })
