@@ -168,7 +168,8 @@ describe('a late page of the news', () => {
     await settle()
     await router.push('/новини/статия')
     await settle()
-    router.back()
+    // The menu's news: the first page.
+    await router.push('/новини')
     await settle()
     slowPage.resolve()
     await settle()

@@ -26,6 +26,8 @@ export function emptyPage(): PageRecord {
 /** A field message of a refused contact form. */
 export interface ContactFormFieldError {
   message: string
+  /** the refused field's name, when the reply tells it */
+  field?: string
 }
 
 /** The reply of a contact form's feedback address. */

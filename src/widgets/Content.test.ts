@@ -211,27 +211,90 @@ describe('contact forms in a wysiwyg section', () => {
     ])
   })
 
-  it('shows a refused form as "Грешка" with the message and each field message in order', async () => {
-    server.respondWith(() =>
-      Reply.json({
-        status: 'validation_failed',
-        message: 'Едно или повече полета съдържат грешка.',
-        invalidFields: [{ field: 'your-name', message: 'Името е задължително.' }, { field: 'your-message', message: 'Съобщението е задължително.' }],
-      }),
-    )
-    const { form: refused, root } = await mountForm()
+  // As Contact Form 7 draws its fields: empty at first, each in its wrapper.
+  const blankForm = `
+    <form class="wpcf7-form init" action="/новини/пишете-ни#wpcf7-f57" method="post" novalidate>
+      <input type="hidden" name="_wpcf7" value="57">
+      <p><label>Име<span class="wpcf7-form-control-wrap" data-name="your-name"><input type="text" name="your-name" value="" aria-invalid="false"></span></label></p>
+      <p><label>Теми<span class="wpcf7-form-control-wrap" data-name="topics"><input type="checkbox" name="topics[]" value="парк"><input type="checkbox" name="topics[]" value="улици"></span></label></p>
+      <p><label>Съобщение<span class="wpcf7-form-control-wrap" data-name="your-message"><textarea name="your-message" aria-invalid="false"></textarea></span></label></p>
+      <input type="submit" value="Изпрати">
+    </form>`
+
+  const field = (name: string) => document.querySelector<HTMLInputElement | HTMLTextAreaElement>(`[name="${name}"]`)
+  /** Per refused control: its own state and the message under its field. */
+  const marks = () =>
+    [...document.querySelectorAll<HTMLElement>('[aria-invalid="true"]')].map((control) => ({
+      name: control.getAttribute('name'),
+      says: document.getElementById(control.getAttribute('aria-describedby') ?? '')?.textContent,
+      under: control.closest('.wpcf7-form-control-wrap')?.querySelector('.wpcf7-not-valid-tip')?.textContent,
+    }))
+  const dialogTexts = () => [...(dialog()?.querySelectorAll('.contact-form-outcome p') ?? [])].map((p) => p.textContent)
+
+  const REFUSED = {
+    status: 'validation_failed',
+    message: 'Едно или повече полета съдържат грешка.',
+    invalidFields: [
+      { field: 'your-name', message: 'Името е задължително.' },
+      { field: 'topics', message: 'Изберете тема.' },
+      { field: 'your-phone', message: 'Телефонът е задължителен.' },
+      { message: 'Нещо друго.' },
+    ],
+  }
+
+  it('shows each refused field’s message under the field, and the rest with "Грешка" in the dialog', async () => {
+    server.respondWith(() => Reply.json(REFUSED))
+    const { form: refused, root } = await mountForm(blankForm)
     submit(refused)
     await settle()
 
-    expect(dialog()?.querySelector('.dialog__title')?.textContent?.trim()).toBe('Грешка')
-    expect([...(dialog()?.querySelectorAll('.contact-form-outcome p') ?? [])].map((p) => p.textContent)).toEqual([
-      'Едно или повече полета съдържат грешка.',
-      'Името е задължително.',
-      'Съобщението е задължително.',
+    expect(marks()).toEqual([
+      { name: 'your-name', says: 'Името е задължително.', under: 'Името е задължително.' },
+      { name: 'topics[]', says: 'Изберете тема.', under: 'Изберете тема.' },
+      { name: 'topics[]', says: 'Изберете тема.', under: 'Изберете тема.' },
     ])
-    expect(root.formOutcome.body).toBe(
-      '<p>Едно или повече полета съдържат грешка.</p><p>Името е задължително.</p><p>Съобщението е задължително.</p>',
-    )
+    expect(document.activeElement).toBe(field('your-name'))
+    expect(dialog()?.querySelector('.dialog__title')?.textContent?.trim()).toBe('Грешка')
+    expect(dialogTexts()).toEqual(['Едно или повече полета съдържат грешка.', 'Телефонът е задължителен.', 'Нещо друго.'])
+    expect(root.formOutcome.body).toBe('<p>Едно или повече полета съдържат грешка.</p><p>Телефонът е задължителен.</p><p>Нещо друго.</p>')
+  })
+
+  it('replaces the messages of one reply with those of the next', async () => {
+    server.respondWith(() => Reply.json(REFUSED))
+    const { form: refused } = await mountForm(blankForm)
+    submit(refused)
+    await settle()
+    server.respondWith(() => Reply.json({ ...REFUSED, invalidFields: [{ field: 'your-message', message: 'Напишете съобщение.' }] }))
+    submit(refused)
+    await settle()
+
+    expect(marks()).toEqual([{ name: 'your-message', says: 'Напишете съобщение.', under: 'Напишете съобщение.' }])
+    expect(document.querySelectorAll('.wpcf7-not-valid-tip')).toHaveLength(1)
+    expect(field('your-name')?.getAttribute('aria-invalid')).toBe('false')
+  })
+
+  it('empties a sent form and its messages, so a second tap sends nothing of the first message', async () => {
+    server.respondWith(() => Reply.json(REFUSED))
+    const { form: sent } = await mountForm(blankForm)
+    submit(sent)
+    await settle()
+    const name = field('your-name')
+    const message = field('your-message')
+    if (name) name.value = 'Мария'
+    if (message) message.value = 'Здравейте'
+    server.respondWith(() => Reply.json({ status: 'mail_sent', message: 'Изпратено.' }))
+    submit(sent)
+    await settle()
+
+    expect([field('your-name')?.value, field('your-message')?.value]).toEqual(['', ''])
+    expect(marks()).toEqual([])
+    expect(document.querySelectorAll('.wpcf7-not-valid-tip')).toHaveLength(0)
+    expect(dialogTexts()).toEqual(['Изпратено.'])
+
+    submit(sent)
+    await settle()
+    const bodies = server.requests.map((request) => Object.fromEntries(new URLSearchParams(request.bodyText)))
+    expect(bodies.map((body) => [body['your-name'], body['your-message']])).toEqual([['', ''], ['Мария', 'Здравейте'], ['', '']])
   })
 
   it.each([

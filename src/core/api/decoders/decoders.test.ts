@@ -136,6 +136,34 @@ describe('the small records', () => {
     ['a field list that is no list', { status: 'validation_failed', message: 'Грешка.', invalidFields: 'x' }, { status: 'validation_failed', message: 'Грешка.' }],
     ['a field without a message text', { status: 'x', message: 'Грешка.', invalidFields: [{}, { message: 'Полето.' }] }, { status: 'x', message: 'Грешка.', invalidFields: [{ message: 'Полето.' }] }],
     ['no status or message', {}, { status: '', message: '' }],
+    [
+      'the field names of each Contact Form 7 reply form',
+      {
+        status: 'validation_failed',
+        message: 'Грешка.',
+        invalidFields: [
+          { field: 'your-name', message: 'Името.', idref: null },
+          { into: 'span.wpcf7-form-control-wrap.your-email', message: 'Пощата.' },
+          { into: 'span.wpcf7-form-control-wrap[data-name="your-message"]', message: 'Текстът.' },
+          { into: '#wpcf7-f57-o1', message: 'Друго.' },
+        ],
+      },
+      {
+        status: 'validation_failed',
+        message: 'Грешка.',
+        invalidFields: [
+          { field: 'your-name', message: 'Името.' },
+          { field: 'your-email', message: 'Пощата.' },
+          { field: 'your-message', message: 'Текстът.' },
+          { message: 'Друго.' },
+        ],
+      },
+    ],
+    [
+      'the list under its later name',
+      { status: 'validation_failed', message: 'Грешка.', invalid_fields: [{ field: 'your-name', message: 'Името.', error_id: 'x-ve-your-name' }] },
+      { status: 'validation_failed', message: 'Грешка.', invalidFields: [{ field: 'your-name', message: 'Името.' }] },
+    ],
   ])('a contact-form reply with %s', (_case, value, reply) => {
     expect(decodeContactFormReply(value)).toEqual(reply)
   })
