@@ -140,10 +140,13 @@ test.describe('token sign-in', () => {
     await openMenu(page, testInfo)
     await expect(menu(page).getByRole('link', { name: MEMBER.name })).toBeVisible()
 
-    // The token was for one sign-in only: going back runs it again, and it is refused.
+    // The link is spent once used: its target took its place, so Back goes to the outbox.
     await page.goBack()
-    await expect(page.getByRole('heading', { name: /Токънът е невалиден или изтекъл/ })).toBeVisible()
-    await expect(page.getByRole('link', { name: 'тук.' })).toHaveAttribute('href', /\/%D0%B2%D1%85%D0%BE%D0%B4$|\/вход$/)
+    await expect(page.getByRole('heading', { name: 'Изходяща поща' })).toBeVisible()
+    // Opened again while signed in, the spent link still leads to its target.
+    await page.getByRole('link', { name: 'този линк' }).first().click()
+    await expect(page).toHaveURL(/\/%D0%B7%D0%B0-%D0%BD%D0%B0%D1%81$/)
+    await expect(page.getByRole('heading', { name: /Токънът е невалиден или изтекъл/ })).toHaveCount(0)
   })
 
   test('a link without a target opens the campaigns', async ({ page }) => {

@@ -8,7 +8,7 @@ test.describe('app shell', () => {
     await expect(page).toHaveURL(/\/%D0%BD%D0%BE%D0%B2%D0%B8%D0%BD%D0%B8$/)
     await expect(appbarTitle(page)).toHaveText('Новини')
     await expect(page.locator('#spinner')).toBeHidden()
-    await expect(page).toHaveTitle('Тарвелино')
+    await expect(page).toHaveTitle('Новини · Тарвелино')
   })
 
   test('the percent-encoded news address opens the news list', async ({ page }) => {

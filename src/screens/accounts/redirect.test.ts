@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { NOT_FOUND_PATH } from '@/platform/links'
-import { afterSignIn, decodeRedirect, encodeRedirect, withinApp } from './redirect'
+import { afterSignIn, decodeRedirect, encodeRedirect, withinApp, samePage } from './redirect'
 
 describe('redirect segment', () => {
   it('round-trips a Cyrillic event path into its percent-encoded form', () => {
@@ -64,5 +64,17 @@ describe('afterSignIn', () => {
     ['an absolute address', 'https://evil.example/', { name: 'news' }],
   ])('leads to %s', (_case, redirect, target) => {
     expect(afterSignIn(redirect)).toEqual(target)
+  })
+})
+
+describe('samePage', () => {
+  it.each([
+    ['the same path', '/новини/статия', '/новини/статия', true],
+    ['a path and its encoded form', encodeURI('/новини/статия?от=1'), '/новини/статия?от=1', true],
+    ['two pages', '/новини/статия', '/новини/друга', false],
+    ['the same page with another query', '/новини?страница=2', '/новини?страница=3', false],
+    ['a malformed escape against itself', '/новини/%E0%A4%A', '/новини/%E0%A4%A', true],
+  ])('compares %s', (_case, one, other, same) => {
+    expect(samePage(one, other)).toBe(same)
   })
 })

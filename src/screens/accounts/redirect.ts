@@ -38,3 +38,16 @@ export function withinApp(path: string): string {
 export function afterSignIn(redirect: unknown): RouteLocationRaw {
   return typeof redirect === 'string' && isAppPath(redirect) ? redirect : { name: 'news' }
 }
+
+function plainForm(path: string): string {
+  try {
+    return decodeURI(path)
+  } catch {
+    return path
+  }
+}
+
+/** Whether two app paths name the same page, one of them percent-encoded or not. */
+export function samePage(one: string, other: string): boolean {
+  return plainForm(one) === plainForm(other)
+}
