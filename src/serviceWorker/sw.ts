@@ -47,6 +47,9 @@ const tellThePage: WorkboxPlugin = {
 
 const origins = contentOrigins(self.location.origin, import.meta.env.VITE_API_BASE_URL)
 
+// These routes are the default router's, which also answers the page's CACHE_URLS message: what a
+// first visit read before this worker controlled it is fetched again here and kept by the same rules.
+
 registerRoute(
   ({ url }) => isPublicContentRead(url, origins),
   new NetworkFirst({
