@@ -95,12 +95,12 @@ test.describe('campaigns', () => {
     await expect(cards(page)).toHaveCount(11)
     await expect(page.getByRole('link', { name: 'Предложи кампания' })).toHaveCount(0)
 
-    // A questionnaire list that is empty: the voting tab shows, with nothing on it.
+    // A questionnaire list that is empty: the voting tab shows, and says there is none.
     await cardTitled(page, 'Безопасен път до училище').click()
     await expect(page.getByRole('tab')).toHaveText(['Информация', 'Новини', 'Гласуване'])
     await tab(page, 'Гласуване').click()
     await expectAt(page, '/кампании/безопасен-път-до-училище/гласуване')
-    await expect(page.locator('.campaign-voting')).toBeEmpty()
+    await expect(page.locator('.campaign-voting')).toHaveText('Няма активни анкети.')
 
     // No news and no questionnaire: only the information, and the strip of the campaign before is gone.
     await page.goto(path('/кампании/чисти-дворове'))
