@@ -4,6 +4,7 @@ import { encodedPath, plainPathMatcher } from './pathForms'
 import { paramProps, pathProp } from './routeProps'
 import { newsListProps } from '@/screens/content/newsAddress'
 import { arrivalScroll } from '@/screens/returnScroll'
+import { browserFormHistory } from './browserFormHistory'
 
 type Meta = NonNullable<RouteRecordRaw['meta']>
 
@@ -132,7 +133,7 @@ export const routes: RouteRecordRaw[] = [
   { path: NOT_FOUND, component: screens.NotFound },
 ]
 
-export function createRouter(history: RouterHistory = createWebHistory()): Router {
+export function createRouter(history: RouterHistory = browserFormHistory(createWebHistory())): Router {
   return createVueRouter({
     history,
     routes,

@@ -47,6 +47,8 @@ export function showFieldErrors(form: HTMLFormElement, errors: readonly ContactF
     tip.className = TIP_CLASS
     tip.id = `contact-form-error-${tips}`
     tip.textContent = error.message
+    // Inside the field's label it would join the field's name; the field is described by it instead.
+    tip.setAttribute('aria-hidden', 'true')
     for (const control of controls) {
       control.classList.add(INVALID_CLASS)
       control.setAttribute('aria-invalid', 'true')
