@@ -5,6 +5,7 @@ import { gmtTime } from '../time.ts'
  * Demo questionnaires, one for every case the app draws: single and multiple choice, a
  * limit of 2 and no limit, an inactive question, each chart kind and one unknown kind,
  * a questionnaire a member has answered whole, and one with no open question at all.
+ * An unlisted one has ten choices to every question, the longest form and charts drawn.
  * The members `chlen` (3) and `chlen-mo` (4) start with the first one unanswered; the
  * other accounts' votes give its charts something to show.
  */
@@ -33,6 +34,10 @@ export const CITY_LIFE = 301
 export const CULTURE = 302
 export const BUDGET = 303
 export const CAMPAIGN_POLL = 304
+export const TEN_CHOICES = 305
+
+const PARKS = ['Южен парк', 'Западен парк', 'Борисова градина', 'Северен парк', 'Парк „Заимов“', 'Парк „Възраждане“', 'Лозенец', 'Гео Милев', 'Изток', 'Надежда']
+const SPORTS = ['Футбол', 'Баскетбол', 'Волейбол', 'Тенис', 'Плуване', 'Колоездене', 'Бягане', 'Йога', 'Шахмат', 'Катерене']
 
 export const QUESTIONNAIRES: readonly QuestionnaireSeed[] = [
   {
@@ -149,6 +154,63 @@ export const QUESTIONNAIRES: readonly QuestionnaireSeed[] = [
         resultsGraph: 'vertical-bar',
         choices: ['По главната улица', 'В училищните дворове', 'Край реката'],
         votes: { 5: [2] },
+      },
+    ],
+  },
+  {
+    id: TEN_CHOICES,
+    title: 'Паркове и спорт в Тарвелино',
+    listed: false,
+    questions: [
+      {
+        text: 'Кои три спорта да има в новия комплекс?',
+        type: 'multiple',
+        active: true,
+        maxChoices: 3,
+        resultsGraph: 'vertical-bar',
+        choices: SPORTS,
+        votes: { 5: [0, 1, 4], 6: [4, 6, 7], 7: [0, 9] },
+      },
+      {
+        text: 'В кой парк да има нова спортна площадка?',
+        type: 'single',
+        active: true,
+        resultsGraph: 'pie',
+        choices: PARKS,
+        votes: { 5: [3], 6: [0], 7: [3] },
+      },
+      {
+        text: 'Кой парк посещавате най-често?',
+        type: 'single',
+        active: true,
+        resultsGraph: 'horizontal-bar',
+        choices: PARKS,
+        votes: { 2: [0], 3: [2], 4: [2], 5: [1], 6: [5], 7: [9] },
+      },
+      {
+        text: 'С кои спортове се занимавате?',
+        type: 'multiple',
+        active: true,
+        maxChoices: 0,
+        resultsGraph: 'doughnut',
+        choices: SPORTS,
+        votes: { 2: [0, 6], 3: [4, 6, 7], 4: [1, 2, 3], 5: [8], 6: [5, 6], 7: [0, 4, 9] },
+      },
+      {
+        text: 'Кой парк е най-чист?',
+        type: 'single',
+        active: true,
+        resultsGraph: 'vertical-bar',
+        choices: PARKS,
+        votes: { 3: [6], 4: [7], 5: [6], 7: [8] },
+      },
+      {
+        text: 'Кой спорт гледате най-често?',
+        type: 'single',
+        active: true,
+        resultsGraph: 'pie',
+        choices: SPORTS,
+        votes: { 2: [0], 3: [1], 4: [0], 6: [2] },
       },
     ],
   },
