@@ -47,6 +47,7 @@ test.describe('with the camera allowed', () => {
   test('an editor checks a participant in, and the dev page shows it', async ({ page, request }, testInfo) => {
     const event = await eventTitled(request, checkInEventOf(testInfo))
     await openCheckIn(page, event.slug)
+    await expect(page.locator('.event-check-in')).toContainText('Сканирайте QR кода на участника.')
     await snap(page, testInfo, 'event-check-in')
     await expectAccessible(page)
 

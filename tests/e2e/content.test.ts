@@ -50,7 +50,7 @@ test.describe('news list', () => {
     await expect(cards(page).first()).toBeInViewport()
     await snap(page, testInfo, 'news-list-page-2')
 
-    // An article of page 2 with a slideshow and an accordion, then back: the list starts at page 1 again.
+    // An article of page 2 with a slideshow and an accordion, then back: page 2 again.
     await cardTitled(page, 'Фотоконкурс').click()
     await expect(page.getByRole('heading', { level: 1 })).toContainText('Фотоконкурс „Моят Тарвелино“')
     await expect(page.locator('.slideshow .slideshow__dot')).toHaveCount(3)
@@ -59,6 +59,8 @@ test.describe('news list', () => {
     await expect(page.getByText('Фотоапарат за първо място')).toBeVisible()
     await page.goBack()
     await expect(cards(page)).toHaveCount(12)
+    await expect(page.locator('.v-pagination__item--is-active')).toHaveText('2')
+    await page.getByRole('button', { name: 'Към страница 1' }).click()
     await expect(page.locator('.v-pagination__item--is-active')).toHaveText('1')
     await cardTitled(page, 'Обновеният площад').click()
     await expect(page.getByRole('heading', { level: 1 })).toContainText('Обновеният площад „Тарвелино“')
@@ -156,16 +158,22 @@ test.describe('article', () => {
     const dialog = page.getByRole('dialog')
     await expect(dialog).toBeVisible()
     await expect(dialog.locator('.dialog__title')).toHaveText('Грешка')
-    await expect(dialog.locator('.contact-form-outcome p')).toHaveText([
-      'Едно или повече полета съдържат грешка. Моля, проверете и опитайте отново.',
-      'Полето е задължително.',
-      'Полето е задължително.',
-    ])
+    await expect(dialog.locator('.contact-form-outcome p')).toHaveText(['Едно или повече полета съдържат грешка. Моля, проверете и опитайте отново.'])
+    // Each refused field says so under itself.
+    const name = form.getByLabel('Вашето име (задължително)')
+    const message = form.getByLabel('Вашето съобщение (задължително)')
+    await expect(name).toHaveAttribute('aria-invalid', 'true')
+    await expect(message).toHaveAttribute('aria-invalid', 'true')
+    await expect(form.locator('[data-name="your-name"] .wpcf7-not-valid-tip')).toHaveText('Полето е задължително.')
+    await expect(form.locator('[data-name="your-message"] .wpcf7-not-valid-tip')).toHaveText('Полето е задължително.')
+    await expect(form.locator('[data-name="your-email"] .wpcf7-not-valid-tip')).toHaveCount(0)
     await expect(page).toHaveURL(/%D0%BF%D0%B8%D1%88%D0%B5%D1%82%D0%B5|пишете/)
     await snap(page, testInfo, 'contact-form-refused')
     await dialog.getByRole('button', { name: 'Затвори' }).click()
     await expect(dialog).toBeHidden()
     await expect(send).toBeEnabled()
+    await form.scrollIntoViewIfNeeded()
+    await snap(page, testInfo, 'contact-form-fields')
 
     const marker = `Съобщение от теста ${testInfo.project.name} ${Date.now()}`
     await form.getByLabel('Вашето име (задължително)').fill('Мария Иванова')
@@ -177,6 +185,10 @@ test.describe('article', () => {
     await snap(page, testInfo, 'contact-form-sent')
     await page.keyboard.press('Escape')
     await expect(dialog).toBeHidden()
+    // A sent form is empty again, its messages gone.
+    await expect(name).toHaveValue('')
+    await expect(message).toHaveValue('')
+    await expect(form.locator('.wpcf7-not-valid-tip')).toHaveCount(0)
 
     const submissions = (await (await request.get('/dev/form-submissions')).json()) as { fields: Record<string, string> }[]
     expect(submissions.some((submission) => submission.fields['your-message'] === marker)).toBe(true)
