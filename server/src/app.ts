@@ -1,6 +1,6 @@
 import fastifyCompress from '@fastify/compress'
 import Fastify from 'fastify'
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify'
 import type { AddressInfo } from 'node:net'
 import { join, resolve } from 'node:path'
 import { registerCors } from './cors.ts'
@@ -78,14 +78,37 @@ function refusalBody(wpError: WpError, url: string): WpErrorBody {
   return isApiPath(url.split('?', 1)[0] ?? '') ? wpError.toApiBody() : wpError.toBody()
 }
 
-function parseFormBody(text: string): Record<string, string | string[]> {
+type FormFields = Record<string, string | string[]>
+
+/** The fields by name, a repeated name as a list of its values in order. */
+function collectFields(pairs: Iterable<[string, string]>): FormFields {
   // No prototype: a field named "__proto__" stays a field.
-  const fields = Object.create(null) as Record<string, string | string[]>
-  for (const [name, value] of new URLSearchParams(text)) {
+  const fields = Object.create(null) as FormFields
+  for (const [name, value] of pairs) {
     const previous = fields[name]
     fields[name] = previous === undefined ? value : [...(Array.isArray(previous) ? previous : [previous]), value]
   }
   return fields
+}
+
+function parseFormBody(text: string): FormFields {
+  return collectFields(new URLSearchParams(text))
+}
+
+/** A multipart body's text fields. An empty file input is an empty field; a file is refused. */
+async function parseMultipartBody(contentType: string, body: Buffer): Promise<FormFields> {
+  let form: FormData
+  try {
+    form = await new Response(new Uint8Array(body), { headers: { 'content-type': contentType } }).formData()
+  } catch {
+    throw new WpError('rest_invalid_multipart', 'Заявката съдържа невалидни данни.', 400)
+  }
+  const pairs = [...form].map(([name, value]): [string, string] => {
+    if (typeof value === 'string') return [name, value]
+    if (value.name === '' && value.size === 0) return [name, '']
+    throw new WpError('rest_upload_not_supported', 'Сървърът не приема прикачени файлове.', 415)
+  })
+  return collectFields(pairs)
 }
 
 /** The demo content server, ready for `listen` or `inject`. Closing it closes the database. */
@@ -127,6 +150,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
     done(null, parseFormBody(body as string))
   })
+  // Within the server's body limit, as every other parser.
+  app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer' }, (request: FastifyRequest, body: Buffer) =>
+    parseMultipartBody(request.headers['content-type'] ?? '', body),
+  )
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const wpError = toWpError(error)

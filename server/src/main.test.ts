@@ -6,6 +6,12 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { makeTempDir } from './testing.ts'
 
 const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url))
+
+function formOf(fields: Record<string, string>): FormData {
+  const form = new FormData()
+  for (const [name, value] of Object.entries(fields)) form.append(name, value)
+  return form
+}
 const dataDir = makeTempDir('cli')
 const distDir = makeTempDir('cli-dist')
 afterAll(() => {
@@ -56,8 +62,7 @@ describe('server/src/main.ts', () => {
       expect(posts.headers.get('x-wp-totalpages')).toBe('3')
       const sent = await fetch(`${first.base}wp-json/contact-form-7/v1/contact-forms/57/feedback`, {
         method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ 'your-name': 'Иван', 'your-message': 'Здравейте' }),
+        body: formOf({ 'your-name': 'Иван', 'your-message': 'Здравейте' }),
       })
       expect(await sent.json()).toMatchObject({ status: 'mail_sent' })
     } finally {

@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { DATABASE_FILE, buildServer } from './app.ts'
-import { makeTempDir } from './testing.ts'
+import { makeTempDir, multipartBody } from './testing.ts'
 
 const dataDir = makeTempDir('persistence')
 afterAll(() => dataDir.remove())
@@ -31,8 +31,7 @@ describe('the database', () => {
     const sent = await first.inject({
       method: 'POST',
       url: '/wp-json/contact-form-7/v1/contact-forms/57/feedback',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: 'your-name=%D0%98%D0%B2%D0%B0%D0%BD&your-message=%D0%97%D0%B4%D1%80%D0%B0%D0%B2%D0%B5%D0%B9%D1%82%D0%B5',
+      ...(await multipartBody({ 'your-name': 'Иван', 'your-message': 'Здравейте' })),
     })
     expect(sent.json()).toMatchObject({ status: 'mail_sent' })
     expect(existsSync(join(dataDir.path, `${DATABASE_FILE}-wal`))).toBe(true)

@@ -39,6 +39,17 @@ export const formBody = (fields: Record<string, string>) => ({
   payload: new URLSearchParams(fields).toString(),
 })
 
+/** `inject` options that post the fields as multipart, as a contact form's script does. */
+export async function multipartBody(fields: [string, string | Blob][] | Record<string, string>) {
+  const form = new FormData()
+  for (const [name, value] of Array.isArray(fields) ? fields : Object.entries(fields)) form.append(name, value)
+  const request = new Request('http://multipart.test/', { method: 'POST', body: form })
+  return {
+    headers: { 'content-type': request.headers.get('content-type') ?? '' },
+    payload: Buffer.from(await request.arrayBuffer()),
+  }
+}
+
 /**
  * A demo server on a temporary database for the tests of one file: built before them, closed
  * and removed after them. Its rate limits are raised so that only a test about them trips them.

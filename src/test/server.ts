@@ -16,11 +16,37 @@ export interface RecordedRequest {
   target: string
   headers: Headers
   bodyText: string
+  /** the body read as a form, by its own content type (multipart or URL-encoded) */
+  formData(): Promise<FormData>
 }
 
 export type Responder = (request: RecordedRequest) => Response | Promise<Response>
 
 const anyList: Responder = () => Reply.json([{ id: 1 }])
+
+/**
+ * The body as a form. Multipart is read here: happy-dom's reader drops the empty fields that
+ * a browser sends. A part with a file name becomes a File.
+ */
+async function formDataOf({ headers, bodyText }: RecordedRequest): Promise<FormData> {
+  const type = headers.get('content-type') ?? ''
+  const boundary = /^multipart\/form-data;.*\bboundary=("?)([^";]+)\1/i.exec(type)?.[2]
+  if (!boundary) return new Response(bodyText, { headers: { 'content-type': type } }).formData()
+  const form = new FormData()
+  const parts = bodyText.split(`--${boundary}`)
+  if (parts.at(-1)?.trim() !== '--') throw new Error('multipart body without its closing boundary')
+  for (const part of parts.slice(1, -1)) {
+    const split = part.indexOf('\r\n\r\n')
+    const head = part.slice(0, split)
+    const content = part.slice(split + 4, -2)
+    const name = /\bname="([^"]*)"/.exec(head)?.[1]
+    if (!part.startsWith('\r\n') || !part.endsWith('\r\n') || split < 0 || name === undefined) throw new Error(`malformed part: ${part}`)
+    const filename = /\bfilename="([^"]*)"/.exec(head)?.[1]
+    if (filename === undefined) form.append(name, content)
+    else form.append(name, new File([content], filename))
+  }
+  return form
+}
 
 const requests: RecordedRequest[] = []
 const strays: string[] = []
@@ -37,6 +63,7 @@ const server = setupServer(
       target: url.pathname + url.search,
       headers: request.headers,
       bodyText: await request.text(),
+      formData: () => formDataOf(recorded),
     }
     requests.push(recorded)
     if (!responder) {

@@ -173,7 +173,7 @@ describe('contact forms in a wysiwyg section', () => {
   const dialog = () => document.querySelector('.v-dialog')
   const submitInput = () => document.querySelector<HTMLInputElement>('input[type="submit"]')
 
-  it('posts the form URL-encoded to its feedback address and keeps the submit input disabled until the reply', async () => {
+  it('posts the form as multipart to its feedback address and keeps the submit input disabled until the reply', async () => {
     const held = deferred()
     server.respondWith(async () => {
       await held.promise
@@ -187,13 +187,13 @@ describe('contact forms in a wysiwyg section', () => {
     const request = server.single()
     expect(request.method).toBe('POST')
     expect(request.url.pathname).toBe('/wp-json/contact-form-7/v1/contact-forms/57/feedback')
-    expect(request.headers.get('content-type')).toBe('application/x-www-form-urlencoded')
-    expect(Object.fromEntries(new URLSearchParams(request.bodyText))).toEqual({
-      _wpcf7: '57',
-      _wpcf7_unit_tag: 'wpcf7-f57-p3-o1',
-      'your-name': 'Мария Иванова',
-      'your-message': 'Здравейте & благодаря',
-    })
+    expect(request.headers.get('content-type')).toMatch(/^multipart\/form-data; boundary=/)
+    expect([...(await request.formData())]).toEqual([
+      ['_wpcf7', '57'],
+      ['_wpcf7_unit_tag', 'wpcf7-f57-p3-o1'],
+      ['your-name', 'Мария Иванова'],
+      ['your-message', 'Здравейте & благодаря'],
+    ])
 
     held.resolve()
     await flushPromises()
@@ -293,7 +293,7 @@ describe('contact forms in a wysiwyg section', () => {
 
     submit(sent)
     await settle()
-    const bodies = server.requests.map((request) => Object.fromEntries(new URLSearchParams(request.bodyText)))
+    const bodies = await Promise.all(server.requests.map(async (request) => Object.fromEntries(await request.formData())))
     expect(bodies.map((body) => [body['your-name'], body['your-message']])).toEqual([['', ''], ['Мария', 'Здравейте'], ['', '']])
   })
 

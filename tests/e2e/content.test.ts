@@ -178,7 +178,9 @@ test.describe('article', () => {
     const marker = `Съобщение от теста ${testInfo.project.name} ${Date.now()}`
     await form.getByLabel('Вашето име (задължително)').fill('Мария Иванова')
     await form.getByLabel('Вашето съобщение (задължително)').fill(marker)
+    const sent = page.waitForRequest((request) => request.method() === 'POST' && request.url().includes('/feedback'))
     await send.click()
+    expect((await sent).headers()['content-type']).toMatch(/^multipart\/form-data; boundary=/)
     await expect(dialog).toBeVisible()
     await expect(dialog.locator('.dialog__title')).toHaveText('')
     await expect(dialog.locator('.contact-form-outcome p')).toHaveText(['Благодарим Ви за съобщението. То беше изпратено.'])
@@ -191,7 +193,11 @@ test.describe('article', () => {
     await expect(form.locator('.wpcf7-not-valid-tip')).toHaveCount(0)
 
     const submissions = (await (await request.get('/dev/form-submissions')).json()) as { fields: Record<string, string> }[]
-    expect(submissions.some((submission) => submission.fields['your-message'] === marker)).toBe(true)
+    expect(submissions.find((submission) => submission.fields['your-message'] === marker)?.fields).toMatchObject({
+      _wpcf7: '57',
+      _wpcf7_unit_tag: expect.stringMatching(/^wpcf7-f57-/),
+      'your-name': 'Мария Иванова',
+    })
   })
 })
 

@@ -69,7 +69,7 @@ test.describe('server HTML', () => {
 
     const sent = page.waitForRequest((request) => request.method() === 'POST' && request.url().includes('/contact-form-7/v1/contact-forms/57/feedback'))
     await page.getByRole('button', { name: 'Изпрати' }).click()
-    expect((await sent).postData()).toContain('your-name=')
+    expect((await sent).postData()).toContain('Content-Disposition: form-data; name="your-name"')
     await expect(page).toHaveURL(new RegExp(`${encodeURI(ARTICLE)}$`))
   })
 

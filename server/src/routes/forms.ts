@@ -64,14 +64,15 @@ export const formsModule: DemoModule = {
     app.post<{ Params: { formId: string } }>(
       '/wp-json/contact-form-7/v1/contact-forms/:formId/feedback',
       (request, reply) => {
+        // As Contact Form 7 since 5.6: multipart only, checked before the form is looked up.
+        const contentType = request.headers['content-type'] ?? ''
+        if (!/^multipart\/form-data\s*(;|$)/i.test(contentType)) {
+          throw new WpError('wpcf7_unsupported_media_type', FORM_MESSAGES.unsupported, 415)
+        }
         const { formId } = request.params
         const form = /^\d+$/.test(formId) ? findForm.get(Number(formId)) : undefined
         if (!form) throw new WpError('wpcf7_not_found', FORM_MESSAGES.notFound, 404)
 
-        const contentType = request.headers['content-type']
-        if (contentType !== undefined && !contentType.toLowerCase().startsWith('application/x-www-form-urlencoded')) {
-          throw new WpError('wpcf7_unsupported_media_type', FORM_MESSAGES.unsupported, 415)
-        }
         const body: FormBody = isFormBody(request.body) ? request.body : {}
         const unitTag = typeof body._wpcf7_unit_tag === 'string' ? body._wpcf7_unit_tag : undefined
         const fields = JSON.parse(form.fields_json) as FormField[]

@@ -12,8 +12,8 @@ export interface HttpRequest {
   query?: QueryParams
   /** sent as JSON */
   json?: unknown
-  /** sent as application/x-www-form-urlencoded text */
-  form?: string
+  /** sent as multipart/form-data, the boundary written by fetch */
+  form?: FormData
   headers?: Record<string, string>
   /**
    * The status is the outcome: a 2xx stands even when its body cannot be read as JSON, and

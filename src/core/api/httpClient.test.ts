@@ -156,11 +156,17 @@ describe('outgoing requests', () => {
     expect(JSON.parse(request.bodyText)).toEqual({ name: 'Иван' })
   })
 
-  it('sends form text with the form content type', async () => {
-    await client().send({ method: 'POST', path: '/x', form: 'a=1&b=%D0%B1' })
+  it.each([
+    ['no content type', {}],
+    ['a content type set by hand', { 'Content-Type': 'application/x-www-form-urlencoded' }],
+  ])('sends a form as multipart with its own boundary, given %s', async (_case, headers) => {
+    const form = new FormData()
+    form.append('a', '1')
+    form.append('b', 'б & в')
+    await client().send({ method: 'POST', path: '/x', form, headers })
     const request = recorder.single()
-    expect(request.headers.get('content-type')).toBe('application/x-www-form-urlencoded')
-    expect(request.bodyText).toBe('a=1&b=%D0%B1')
+    expect(request.headers.get('content-type')).toMatch(/^multipart\/form-data; boundary=/)
+    expect([...(await request.formData())]).toEqual([['a', '1'], ['b', 'б & в']])
   })
 
   it('a Cyrillic slug goes out as UTF-8 escapes and arrives as the same text', async () => {

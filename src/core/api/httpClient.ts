@@ -7,7 +7,6 @@ export interface HttpClientOptions {
   fetch?: typeof fetch
 }
 
-const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded'
 const JSON_CONTENT_TYPE = 'application/json'
 
 function isJsonType(contentType: string | null): boolean {
@@ -81,13 +80,14 @@ export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
 
   async function send<T>(request: HttpRequest): Promise<HttpResponse<T>> {
     const headers = new Headers(request.headers)
-    if (request.form !== undefined) headers.set('Content-Type', FORM_CONTENT_TYPE)
     const outgoing: OutgoingRequest = { url: appendQuery(request.path, request.query), headers }
 
     let reply: Response
     try {
       for (const hook of hooks) hook(outgoing)
       if (request.json !== undefined && !outgoing.headers.has('Content-Type')) outgoing.headers.set('Content-Type', JSON_CONTENT_TYPE)
+      // fetch writes the multipart type with its boundary; a type set by hand would lack it.
+      if (request.form !== undefined) outgoing.headers.delete('Content-Type')
       const sent = new Request(carriableUrl(outgoing.url), {
         method: request.method,
         headers: outgoing.headers,

@@ -83,10 +83,10 @@ describe('bearer token', () => {
   })
 
   it('keeps the request own headers', async () => {
-    await pipelineWith(fakeSession(true, 't').source).send({ method: 'POST', path: '/x', form: 'a=1', headers: { 'X-Extra': '1' } })
+    await pipelineWith(fakeSession(true, 't').source).send({ method: 'POST', path: '/x', json: { a: 1 }, headers: { 'X-Extra': '1' } })
     const { headers } = recorder.single()
     expect(headers.get('authorization')).toBe('Bearer t')
-    expect(headers.get('content-type')).toBe('application/x-www-form-urlencoded')
+    expect(headers.get('content-type')).toBe('application/json')
     expect(headers.get('x-extra')).toBe('1')
   })
 })

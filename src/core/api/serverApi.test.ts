@@ -48,6 +48,12 @@ const storedUser: StoredUser = {
 const account: AccountRegistration = { first_name: 'Иван', last_name: 'Иванов', email: 'ivan@x.bg', password: 'secret1', agree: true }
 
 const WP = '/wp-json/wp/v2'
+
+function formOf(fields: [string, string][]): FormData {
+  const form = new FormData()
+  for (const [name, value] of fields) form.append(name, value)
+  return form
+}
 const OR = '/wp-json/orvelia/v1'
 
 type Row = [
@@ -55,7 +61,7 @@ type Row = [
   reply?: JsonBodyType,
 ]
 
-// body: null for no body, otherwise the JSON sent
+// body: null for no body, a FormData for the form sent, otherwise the JSON sent
 const operations: Row[] = [
   ['fetchNews', (a) => a.fetchNews(2), 'GET', `${WP}/posts?page=2&per_page=12`, null],
   ['fetchArticle', (a) => a.fetchArticle('novina'), 'GET', `${WP}/posts?slug=novina`, null],
@@ -97,7 +103,7 @@ const operations: Row[] = [
   ['registerUser', (a) => a.registerUser(account), 'POST', `${OR}/users`, account],
   ['resetPassword', (a) => a.resetPassword('ivan@x.bg'), 'POST', `${OR}/users/reset-password/ivan@x.bg`, null],
   ['updatePassword', (a) => a.updatePassword(12, 'tok', 'new-pass'), 'PUT', `${OR}/users/12/password`, { token: 'tok', password: 'new-pass' }],
-  ['postForm', (a) => a.postForm(77, 'your-name=%D0%98&_wpcf7=77'), 'POST', '/wp-json/contact-form-7/v1/contact-forms/77/feedback', 'your-name=%D0%98&_wpcf7=77', 200, CONTACT_REPLY],
+  ['postForm', (a) => a.postForm(77, formOf([['your-name', 'Иван'], ['_wpcf7', '77']])), 'POST', '/wp-json/contact-form-7/v1/contact-forms/77/feedback', formOf([['your-name', 'Иван'], ['_wpcf7', '77']]), 200, CONTACT_REPLY],
 ]
 
 describe('every operation', () => {
@@ -108,7 +114,7 @@ describe('every operation', () => {
     expect(request.method).toBe(method)
     expect(request.target).toBe(target)
     if (body === null) expect(request.bodyText).toBe('')
-    else if (typeof body === 'string') expect(request.bodyText).toBe(body)
+    else if (body instanceof FormData) expect([...(await request.formData())]).toEqual([...body])
     else expect(JSON.parse(request.bodyText)).toEqual(body)
   })
 
@@ -170,18 +176,19 @@ describe('bodies and headers', () => {
     expect(JSON.parse(recorder.single().bodyText)).toEqual({ username: 'ivan', represented_by: 'maria' })
   })
 
-  it('postForm of a signed-in user carries the form type and the bearer token', async () => {
+  it('postForm of a signed-in user carries the multipart type with its boundary and the bearer token', async () => {
     session.loggedIn = true
     session.token = 'jwt-1'
     replyWith(200, CONTACT_REPLY)
     try {
-      await api.postForm(77, 'a=1')
+      await api.postForm(77, formOf([['a', '1']]))
     } finally {
       session.loggedIn = false
       session.token = null
     }
-    const { headers } = recorder.single()
-    expect(headers.get('content-type')).toBe('application/x-www-form-urlencoded')
+    const { headers, bodyText } = recorder.single()
+    const boundary = /^multipart\/form-data; boundary=(.+)$/.exec(headers.get('content-type') ?? '')?.[1]
+    expect(bodyText).toContain(`--${boundary}\r\n`)
     expect(headers.get('authorization')).toBe('Bearer jwt-1')
   })
 })

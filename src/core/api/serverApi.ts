@@ -246,10 +246,10 @@ export function createServerApi(http: HttpClient) {
     },
 
     // Contact forms
-    async postForm(formId: Identifier, formText: string): Promise<HttpResponse<ContactFormReply>> {
+    async postForm(formId: Identifier, fields: FormData): Promise<HttpResponse<ContactFormReply>> {
       const { decodeContactFormReply } = await import('./decoders/contactForm')
       const path = `${FORMS}/contact-forms/${seg(formId)}/feedback`
-      return raw(await send({ method: 'POST', path, form: formText }), decodeContactFormReply)
+      return raw(await send({ method: 'POST', path, form: fields }), decodeContactFormReply)
     },
   }
 }

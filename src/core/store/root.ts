@@ -146,7 +146,8 @@ export const useRootStore = defineStore('root', {
       if (submit.disabled) return
       submit.disabled = true
       try {
-        return (await this.api.postForm(formId, urlEncoded(form))).body
+        // Multipart, as the form's own script would send it: Contact Form 7 refuses other types.
+        return (await this.api.postForm(formId, new FormData(form))).body
       } finally {
         // Sent or failed, the user may send again.
         submit.disabled = false
@@ -154,12 +155,6 @@ export const useRootStore = defineStore('root', {
     },
   },
 })
-
-/** The form's fields as the browser would send them URL-encoded (a file by its name). */
-function urlEncoded(form: HTMLFormElement): string {
-  const pairs = [...new FormData(form)].map(([name, value]): [string, string] => [name, typeof value === 'string' ? value : value.name])
-  return new URLSearchParams(pairs).toString()
-}
 
 /** The server's message, then for a refusal each field's message, in order. */
 function outcomeTexts({ status, message, invalidFields = [] }: ContactFormReply): string[] {
