@@ -98,6 +98,29 @@ describe('Appbar buttons', () => {
     expect(decodeURI(router.currentRoute.value.path)).toBe('/национален-съвет/устав')
   })
 
+  it.each([
+    ['the page and search of the list it came from', ['/новини?търсене=парк&страница=2', '/новини/първа'], '/новини?търсене=парк&страница=2'],
+    ['them through a second article', ['/новини?страница=3', '/новини/първа', '/новини/втора'], '/новини?страница=3'],
+    ['the list as last seen', ['/новини?страница=3', '/новини', '/новини/първа'], '/новини'],
+    ['page 1 for an article opened first', ['/новини/първа'], '/новини'],
+  ])("on an article leads back to the news with %s", async (_case, [first, ...then], expected) => {
+    const { wrapper, router } = await mountAppbar(first!, 'xs')
+    for (const path of then) await router.push(path)
+    await flushPromises()
+    await backButton(wrapper).trigger('click')
+    await flushPromises()
+    expect(decodeURI(router.currentRoute.value.fullPath)).toBe(expected)
+  })
+
+  it('on a council campaign section leads to its own campaign, not to another one seen before', async () => {
+    const pinia = createTestPinia()
+    const { wrapper, router } = await mountScreen(Appbar, { path: '/национален-съвет/бюджет', size: 'xs', pinia })
+    mounted = wrapper
+    await router.push('/национален-съвет/устав/покана')
+    await backButton(wrapper).trigger('click')
+    await vi.waitFor(() => expect(decodeURI(router.currentRoute.value.path)).toBe('/национален-съвет/устав'))
+  })
+
   it('opens and closes the menu', async () => {
     const { wrapper, root } = await mountAppbar('/новини', 'sm')
     await menuButton(wrapper).trigger('click')
