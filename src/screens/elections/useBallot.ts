@@ -1,4 +1,4 @@
-import { computed, getCurrentScope, onScopeDispose, ref, watch } from 'vue'
+import { computed, getCurrentScope, onScopeDispose, ref, shallowRef, watch } from 'vue'
 import { storeToRefs } from 'pinia'
 import { useElectionsStore } from '@/core/store/elections'
 import { useRootStore } from '@/core/store/root'
@@ -8,7 +8,7 @@ import { isApiFailure, serverErrorText } from '@/core/api/failure'
 import type { KeyManager } from '@/crypto/keyManager'
 import type { CandidateEntry } from '@/types/election'
 import type { AlertType } from '@/types/shell'
-import { candidatesFrom, choiceCount, collapsePlaces, makeSelection, placeChoices, selectedOf, type Candidate } from './places'
+import { candidatesFrom, choiceCount, collapsePlaces, makeSelection, placeChoices, selectedOf, type Candidate, type PlaceChoice } from './places'
 import { KEY_ON_OTHER_DEVICE, KeyElsewhereError, type Registration, type VoterKeyState } from './keyCheck'
 import { keepRanking, takeRanking } from './keptRanking'
 import { acceptedLine, previousLine } from './receiptLine'
@@ -60,9 +60,11 @@ export function useBallot(props: BallotInputs, voterId: number) {
   }
 
   const step = ref<1 | 2>(1)
-  const candidates = ref<Candidate[]>([])
+  // Replaced whole on every change, never changed in place: a row redraws only when its
+  // own candidate is a new record, and nothing watches inside the lists.
+  const candidates = shallowRef<readonly Candidate[]>([])
   const minSelections = 1
-  const places = ref(placeChoices(props.value.length))
+  const places = shallowRef<readonly PlaceChoice[]>(placeChoices(props.value.length))
   let keyManager: KeyManager | undefined
   // A plain ballot needs neither: the server alone decides who may send one.
   const registration = ref<Registration>('registered')
@@ -107,12 +109,13 @@ export function useBallot(props: BallotInputs, voterId: number) {
   const sessionIsVoters = () => users.loggedIn && voterIdOf(users.authToken) === voterId
 
   async function initVoting() {
-    candidates.value = candidatesFrom(props.value)
-    const kept = takeRanking(elections, electionId, voterId, candidates.value.length)
+    const start = candidatesFrom(props.value)
+    const kept = takeRanking(elections, electionId, voterId, start.length)
     if (kept) {
-      candidates.value.forEach((candidate, index) => (candidate.place = kept[index] ?? null))
-      makeSelection(places.value, candidates.value)
+      start.forEach((candidate, index) => (candidate.place = kept[index] ?? null))
+      places.value = marked(start)
     }
+    candidates.value = start
     try {
       const reply = await elections.getOwnVote(electionId)
       alreadyVoted.value = true
@@ -138,15 +141,29 @@ export function useBallot(props: BallotInputs, voterId: number) {
     await initVoting()
   }
 
-  function select(candidate: Candidate, place: number | null) {
+  /** One new list of place choices, its marks set from the ranking in one pass. */
+  function marked(ranking: readonly Candidate[]): PlaceChoice[] {
+    const fresh = placeChoices(props.value.length)
+    makeSelection(fresh, ranking)
+    return fresh
+  }
+
+  function select(candidateId: number, place: number | null) {
+    const candidate = candidates.value.find((entry) => entry.id === candidateId)
+    if (!candidate) return
     if (place === null && (candidate.place ?? 0) > 0) placeCleared.value = true
-    candidate.place = place
-    makeSelection(places.value, candidates.value)
+    const next = candidates.value.map((entry) => (entry === candidate ? { ...entry, place } : entry))
+    candidates.value = next
+    places.value = marked(next)
   }
 
   function nextStep() {
     step.value = 2
-    collapsePlaces(places.value, candidates.value)
+    const next = candidates.value.map((entry) => ({ ...entry }))
+    const fresh = placeChoices(props.value.length)
+    collapsePlaces(fresh, next)
+    candidates.value = next
+    places.value = fresh
     scrollToTop()
   }
 

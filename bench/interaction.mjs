@@ -1,0 +1,316 @@
+// How fast the long screens answer the finger, and whether moving around the app leaks.
+// Interaction latency is Event Timing's `duration` (entries of 16 ms and more; a quicker one
+// is never reported and counts as 16 ms), the longest event of each interaction, with the
+// CPU slowed 4×, 20 times each: on the 100-candidate sealed ballot (open a place drop-down,
+// choose a place, clear it), on a questionnaire with ten choices to a question (tick, untick,
+// pick a radio) and on its results charts (close and open a panel, close and open all).
+// Memory: 200 navigations across the screens, each build in a fresh browser; the heap after
+// a forced collection and the DOM counters, before and after, on the same screen.
+// Usage: npm run bench:interaction [-- --baseline DIR ...]   (builds the app; DIR: another build, say of an earlier commit)
+import { mkdir, writeFile } from 'node:fs/promises'
+import { parseArgs } from 'node:util'
+import { chromium } from '@playwright/test'
+import { findChromium } from '../scripts/chromium.mjs'
+import { buildPages, distOf, serveDemo } from './pages.mjs'
+
+const { values: options } = parseArgs({
+  options: { baseline: { type: 'string', multiple: true }, only: { type: 'string', multiple: true }, 'skip-build': { type: 'boolean' } },
+})
+// --only ballot|questionnaire|charts|memory: part of the run, while working on one screen.
+const runs = (part) => !options.only || options.only.includes(part)
+const baselines = Object.fromEntries((options.baseline ?? []).map((dir, index) => [index === 0 ? 'baseline' : `baseline${index + 1}`, dir]))
+const PORTS = { app: 4290, ...Object.fromEntries(Object.keys(baselines).map((name, index) => [name, 4291 + index])) }
+const PICKS = 20
+const NAVIGATIONS = 200
+const BUDGET_MS = 100
+const HEAP_BUDGET_MB = 5
+// Registered for the sealed 100-candidate election, without a key; the ballot only looks until sent.
+const VOTER = { username: 'member@tarvelino.example', password: 'demo-parola-2' }
+const BALLOT = '/избори/европейски-парламент/гласуване'
+// Ten choices to every question; this member has the first two open and the other four answered.
+const TEN_CHOICES = '/анкети/305'
+const DESKTOP = { viewport: { width: 1280, height: 900 }, locale: 'bg-BG', serviceWorkers: 'block' }
+
+function watchEvents() {
+  window.__events = []
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      window.__events.push({ name: entry.name, start: entry.startTime, duration: entry.duration, interaction: entry.interactionId })
+    }
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true })
+}
+
+async function signedInPage(browser, origin) {
+  const reply = await fetch(`${origin}/wp-json/jwt-auth/v1/token`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(VOTER) })
+  if (!reply.ok) throw new Error(`sign-in refused: ${reply.status}`)
+  const { token } = await reply.json()
+  const context = await browser.newContext(DESKTOP)
+  await context.addInitScript((value) => localStorage.setItem('authToken', value), token)
+  await context.addInitScript(watchEvents)
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  return { page, cdp, context }
+}
+
+/** A press at the middle of the element, as a finger would: no test hooks in the page's events. */
+async function tap(page, locator) {
+  // In the middle of the view, clear of the top bar.
+  await locator.evaluate((element) => element.scrollIntoView({ block: 'center' }))
+  const box = await locator.boundingBox()
+  if (!box) throw new Error('nothing to press')
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+}
+
+/** The longest event of what `act` sets off, once `reached` says the screen has answered. */
+async function interaction(page, act, reached) {
+  const mark = await page.evaluate(() => performance.now())
+  await act()
+  await reached()
+  // The entries come after the next paint; none comes for an interaction under 16 ms.
+  await page
+    .waitForFunction((from) => window.__events.some((entry) => entry.start >= from && entry.interaction > 0 && entry.name === 'click'), mark, { timeout: 1500 })
+    .catch(() => undefined)
+  await page.waitForTimeout(50)
+  return page.evaluate((from) => {
+    const own = window.__events.filter((entry) => entry.start >= from && entry.interaction > 0)
+    return own.reduce((longest, entry) => Math.max(longest, entry.duration), 16)
+  }, mark)
+}
+
+async function measureBallot(page, origin) {
+  await page.goto(`${origin}${encodeURI(BALLOT)}`)
+  const rows = page.locator('.candidate-table tbody tr')
+  await rows.nth(99).waitFor({ timeout: 60_000 })
+  const menuItems = page.locator('.v-overlay--active .v-list-item')
+  const timings = { open: [], choose: [], clear: [] }
+  const picked = []
+  for (let pick = 0; pick < PICKS; pick++) {
+    // Rows all over the list, each given the next place: the held places grow to 20.
+    const row = rows.nth((pick * 37) % 100)
+    const place = pick + 1
+    timings.open.push(await interaction(page, () => tap(page, row.locator('.v-field')), () => menuItems.first().waitFor()))
+    // Every place given so far is marked taken in this drop-down too.
+    if (pick > 0 && !(await menuItems.first().evaluate((item) => item.classList.contains('v-list-item--disabled')))) {
+      throw new Error('place 1 is held but not disabled in another drop-down')
+    }
+    const item = menuItems.filter({ hasText: new RegExp(`^${place}$`) })
+    await item.scrollIntoViewIfNeeded()
+    timings.choose.push(
+      await interaction(page, () => tap(page, item), async () => {
+        await menuItems.first().waitFor({ state: 'detached' })
+        await row.and(page.locator('.candidate-table__row--placed')).waitFor()
+      }),
+    )
+    picked.push(row)
+  }
+  for (const row of picked) {
+    timings.clear.push(
+      await interaction(page, () => tap(page, row.locator('.v-field__clearable .v-icon')), () => row.and(page.locator('.candidate-table__row--placed')).waitFor({ state: 'detached' })),
+    )
+  }
+  return timings
+}
+
+async function measureQuestionnaire(page) {
+  const [multiple, single] = [0, 1].map((index) => page.locator('.questionnaire__form .v-expansion-panel').nth(index))
+  await multiple.locator('.v-selection-control').nth(9).waitFor({ timeout: 30_000 })
+  const boxes = multiple.locator('.v-selection-control')
+  const radios = single.locator('.v-selection-control')
+  const isOn = (control) => control.locator('input').isChecked()
+  const timings = { tick: [], untick: [], radio: [] }
+  // At most three: ticking 0, 1, 2 reaches the limit; each next round frees one and takes another.
+  for (let pick = 0; pick < PICKS; pick++) {
+    const on = boxes.nth(pick % 10)
+    if (pick >= 3) {
+      const off = boxes.nth((pick - 3) % 10)
+      timings.untick.push(await interaction(page, () => tap(page, off.locator('input')), async () => expectState(await isOn(off), false)))
+    }
+    timings.tick.push(await interaction(page, () => tap(page, on.locator('input')), async () => expectState(await isOn(on), true)))
+    const radio = radios.nth((pick * 3) % 10)
+    timings.radio.push(await interaction(page, () => tap(page, radio.locator('input')), async () => expectState(await isOn(radio), true)))
+  }
+  // The limit holds: with three ticked, the other seven are closed.
+  const closed = await multiple.locator('.v-selection-control--disabled').count()
+  if (closed !== 7) throw new Error(`expected 7 closed boxes at the limit, found ${closed}`)
+  return timings
+}
+
+function expectState(actual, wanted) {
+  if (actual !== wanted) throw new Error(`a choice did not turn ${wanted ? 'on' : 'off'}`)
+}
+
+async function measureCharts(page) {
+  // The same page: its answered questions are drawn as charts below the form.
+  const panels = page.locator('.results .v-expansion-panel')
+  await panels.nth(3).locator('canvas').waitFor({ timeout: 30_000 })
+  const toggle = page.locator('.results').getByRole('button', { name: /всички/ })
+  const timings = { closePanel: [], openPanel: [], closeAll: [], openAll: [] }
+  for (let pick = 0; pick < PICKS; pick++) {
+    const panel = panels.nth(pick % 4)
+    const title = panel.locator('.v-expansion-panel-title')
+    await title.scrollIntoViewIfNeeded()
+    timings.closePanel.push(await interaction(page, () => tap(page, title), () => panel.and(page.locator('.v-expansion-panel--active')).waitFor({ state: 'detached' })))
+    timings.openPanel.push(
+      await interaction(page, () => tap(page, title), async () => {
+        await panel.and(page.locator('.v-expansion-panel--active')).waitFor()
+        await panel.locator('canvas').waitFor()
+      }),
+    )
+    await toggle.scrollIntoViewIfNeeded()
+    timings.closeAll.push(await interaction(page, () => tap(page, toggle), () => page.locator('.results .v-expansion-panel--active').first().waitFor({ state: 'detached' })))
+    timings.openAll.push(
+      await interaction(page, () => tap(page, toggle), async () => {
+        await panels.nth(3).and(page.locator('.v-expansion-panel--active')).waitFor()
+        await panels.nth(3).locator('canvas').waitFor()
+      }),
+    )
+    // Let the charts' own animation end before the next press, as a reader would.
+    await page.waitForTimeout(400)
+  }
+  return timings
+}
+
+async function measureInteractions(browser, origin) {
+  const { page, cdp, context } = await signedInPage(browser, origin)
+  await page.goto(`${origin}/`)
+  await page.waitForLoadState('networkidle')
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  const measured = {}
+  if (runs('ballot')) measured.ballot = await measureBallot(page, origin)
+  if (runs('questionnaire') || runs('charts')) {
+    await page.goto(`${origin}${encodeURI(TEN_CHOICES)}`)
+    if (runs('questionnaire')) measured.questionnaire = await measureQuestionnaire(page)
+    if (runs('charts')) measured.charts = await measureCharts(page)
+  }
+  await context.close()
+  return measured
+}
+
+// ---- memory ----
+
+/** The app's own addresses linked from a screen, as the router would show them. */
+async function linksOn(page) {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('main a[href^="/"], .v-tabs a[href^="/"], nav a[href^="/"], a.card[href^="/"]')]
+      .map((link) => decodeURI(new URL(link.href).pathname))
+      .filter((path) => !/^\/(вход|регистрация|забравена-парола|uploads|wp-)/.test(path)),
+  )
+}
+
+async function navigate(page, path) {
+  await page.evaluate((to) => document.querySelector('#app').__vue_app__.config.globalProperties.$router.push(to), path)
+  // Each screen loads its data; the next step waits until the app has settled.
+  await page.waitForLoadState('networkidle')
+  await page.evaluate(() => new Promise((done) => requestIdleCallback(() => done(), { timeout: 1000 })))
+}
+
+/** Every screen, found from the menu's lists and their details' sections, one level down. */
+async function screensOf(page) {
+  const lists = ['/новини', '/кампании', '/събития', '/събития/отминали', '/избори', '/национален-съвет', '/анкети', '/профил', '/за-нас', '/предложи-кампания']
+  const found = new Set(lists)
+  for (const list of lists) {
+    await navigate(page, list)
+    const details = [...new Set(await linksOn(page))].filter((path) => !found.has(path) && path.startsWith(list === '/събития/отминали' ? '/събития' : list)).slice(0, 2)
+    for (const detail of details) {
+      found.add(detail)
+      await navigate(page, detail)
+      for (const section of (await linksOn(page)).filter((path) => path.startsWith(detail) && path !== detail).slice(0, 6)) found.add(section)
+    }
+  }
+  found.add(BALLOT)
+  found.add(TEN_CHOICES)
+  found.add('/няма-такава-страница')
+  return [...found]
+}
+
+async function heapAndNodes(page, cdp) {
+  for (let round = 0; round < 3; round++) await cdp.send('HeapProfiler.collectGarbage')
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+  const { nodes, jsEventListeners, documents } = await cdp.send('Memory.getDOMCounters')
+  return { heapMB: usedSize / 2 ** 20, nodes, listeners: jsEventListeners, documents }
+}
+
+async function measureMemory(browser, origin) {
+  const { page, cdp, context } = await signedInPage(browser, origin)
+  await page.goto(`${origin}/`)
+  await page.waitForLoadState('networkidle')
+  await cdp.send('HeapProfiler.enable')
+  const screens = await screensOf(page)
+  const home = '/новини'
+  // One round first: every screen's code and the kit's shared parts are loaded and kept.
+  for (const path of screens) await navigate(page, path)
+  await navigate(page, home)
+  const before = await heapAndNodes(page, cdp)
+  const samples = [before]
+  for (let step = 0; step < NAVIGATIONS; step++) {
+    await navigate(page, screens[step % screens.length])
+    if ((step + 1) % 50 === 0) {
+      await navigate(page, home)
+      samples.push(await heapAndNodes(page, cdp))
+    }
+  }
+  await navigate(page, home)
+  const after = await heapAndNodes(page, cdp)
+  await context.close()
+  return { screens: screens.length, before, after, samples }
+}
+
+// ---- report ----
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  const middle = Math.floor(sorted.length / 2)
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
+}
+
+if (!options['skip-build']) await buildPages('interaction', ['app'])
+const servers = {}
+const results = {}
+try {
+  for (const [name, port] of Object.entries(PORTS)) servers[name] = await serveDemo(name, port, baselines[name] ?? distOf('interaction', 'app'))
+  const browser = await chromium.launch({ executablePath: findChromium() })
+  for (const name of Object.keys(PORTS)) {
+    results[name] = {
+      interactions: await measureInteractions(browser, servers[name].origin),
+      memory: runs('memory') ? await measureMemory(browser, servers[name].origin) : undefined,
+    }
+  }
+  await browser.close()
+} finally {
+  await Promise.all(Object.values(servers).map((server) => server.close()))
+}
+
+let failed = false
+console.log(`\nInteraction latency (Event Timing duration, longest event per interaction; <16 ms counts as 16), CPU 4× slower, ${PICKS} each: median / worst, ms`)
+const names = Object.keys(PORTS)
+console.log(`${'screen · interaction'.padEnd(30)}${names.map((name) => name.padEnd(16)).join('')}`)
+for (const [screen, kinds] of Object.entries(results.app.interactions)) {
+  for (const kind of Object.keys(kinds)) {
+    const cells = names.map((name) => {
+      const values = results[name].interactions[screen][kind]
+      return `${Math.round(median(values))} / ${Math.round(Math.max(...values))}`.padEnd(16)
+    })
+    console.log(`${`${screen} · ${kind}`.padEnd(30)}${cells.join('')}`)
+    const values = results.app.interactions[screen][kind]
+    if (median(values) > BUDGET_MS || Math.max(...values) > BUDGET_MS) failed = true
+  }
+}
+if (results.app.memory) console.log(`\nMemory: ${NAVIGATIONS} navigations over ${results.app.memory.screens} screens, after a forced collection, on /новини`)
+for (const name of results.app.memory ? names : []) {
+  const { before, after, samples } = results[name].memory
+  console.log(
+    `${name.padEnd(10)}heap ${before.heapMB.toFixed(1)} → ${after.heapMB.toFixed(1)} MB (${(after.heapMB - before.heapMB).toFixed(2)} MB); ` +
+      `DOM nodes ${before.nodes} → ${after.nodes}; listeners ${before.listeners} → ${after.listeners}; documents ${before.documents} → ${after.documents}; ` +
+      `every 50: ${samples.map((sample) => `${sample.heapMB.toFixed(1)} MB/${sample.nodes}`).join(', ')}`,
+  )
+}
+if (results.app.memory) {
+  const { before, after } = results.app.memory
+  if (after.heapMB - before.heapMB > HEAP_BUDGET_MB || after.nodes > before.nodes * 1.05) failed = true
+}
+await mkdir('bench/results', { recursive: true })
+await writeFile('bench/results/interaction.json', JSON.stringify(results, null, 2))
+if (failed) {
+  console.error(`\nOver budget: an interaction above ${BUDGET_MS} ms, heap growth above ${HEAP_BUDGET_MB} MB, or DOM nodes growing`)
+  process.exit(1)
+}
