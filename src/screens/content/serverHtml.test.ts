@@ -92,6 +92,6 @@ describe('server HTML on the content screens', () => {
     await flushPromises()
     const sent = server.requests.find((request) => request.method === 'POST')
     expect(sent?.url.pathname).toBe('/wp-json/contact-form-7/v1/contact-forms/57/feedback')
-    expect(new URLSearchParams(sent?.bodyText).get('your-name')).toBe('Мария')
+    expect((await sent?.formData())?.get('your-name')).toBe('Мария')
   })
 })
