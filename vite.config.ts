@@ -7,7 +7,7 @@ import { EMBED_HOSTS } from './src/core/html/embedHosts.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 import { NOT_PRECACHED, PRECACHED_FILES } from './src/serviceWorker/precache.ts'
 import { precompress } from './scripts/precompress.mjs'
-import { leanControlKit } from './src/app/leanKit.ts'
+import { themeTokens } from './src/app/themeTokens.ts'
 
 /** vite-plugin-pwa asks for the worker as one file in Rolldown's deprecated spelling; this says it the current way. */
 function workerInOneFile(): Plugin {
@@ -26,7 +26,8 @@ export default defineConfig({
     vue({ template: { transformAssetUrls } }),
     // Utility and colour classes are trimmed in settings.scss; only what the app uses is kept.
     vuetify({ autoImport: true, styles: { configFile: 'src/styles/settings.scss' } }),
-    leanControlKit(),
+    // The theme's colours as custom properties, for the app's own components and the kit's.
+    themeTokens(),
     // The page shell carries its own Content-Security-Policy, for hosts that send none.
     pageShellPolicy(EMBED_HOSTS),
     // Our own worker (src/serviceWorker); the app registers it on the web and offers each new build.

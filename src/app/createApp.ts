@@ -9,7 +9,12 @@ import { createRouter } from './routes'
 import { mirrorRoute } from './routeMirror'
 import { installGuard } from './guard'
 import { startFirstData } from './firstData'
-import { createControlKit } from './vuetify'
+import { controlKitFor } from './controlKit'
+import { controlKitKey } from '@/widgets/controlKit'
+import { SIZE_CLASS_STARTS } from '@/widgets/sizeClass'
+import 'virtual:theme-tokens.css'
+import '@/styles/base.css'
+import '@/styles/app.css'
 import { platformKey } from './platformKey'
 import { loadRareIcons } from '@/widgets/icons'
 import { loadDrawer } from '@/screens/shell/drawerChunk'
@@ -54,10 +59,10 @@ export function createApp({ http, platform, router: givenRouter, apiBaseUrl = se
   )
 
   app.use(router)
-  const kit = createControlKit()
-  app.use(kit)
+  // Form screens install the kit when they first show; content screens never load it.
+  app.provide(controlKitKey, controlKitFor(app))
   // Large screens show the menu from the first paint: its code comes alongside the first screen's.
-  if (kit.display.lgAndUp.value) void loadDrawer().catch(() => undefined)
+  if (window.innerWidth >= SIZE_CLASS_STARTS.lg) void loadDrawer().catch(() => undefined)
   app.provide(platformKey, platform)
   return { app, router, pinia }
 }

@@ -1,5 +1,4 @@
 import 'vuetify/styles'
-import '@/styles/app.css'
 import { createVuetify } from 'vuetify'
 import { bg } from 'vuetify/locale'
 import { createVuetifyAdapter } from 'vuetify/locale/adapters/vuetify'

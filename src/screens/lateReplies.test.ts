@@ -175,7 +175,7 @@ describe('a late page of the news', () => {
     await settle()
 
     expect(texts('a.card .card__title')).toEqual(['Новина 101'])
-    expect(text('.v-pagination__item--is-active')).toBe('1')
+    expect(text('.pager [aria-current="page"]')).toBe('1')
     expect(root.pagesTotal).toBe(5)
     expect(root.loading).toBe(false)
   })

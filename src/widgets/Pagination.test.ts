@@ -11,7 +11,7 @@ async function mountPager(pagesTotal: number, loading: boolean, value = 1) {
   return mounted
 }
 
-const entries = () => [...document.querySelectorAll('.v-pagination__item')]
+const entries = () => [...document.querySelectorAll('.pager__entry')]
 
 describe('Pagination', () => {
   it.each([
@@ -22,7 +22,7 @@ describe('Pagination', () => {
     [20, true, false],
   ])('with %i pages and loading %s is shown: %s', async (pagesTotal, loading, shown) => {
     await mountPager(pagesTotal, loading)
-    expect(document.querySelector('.v-pagination') !== null).toBe(shown)
+    expect(document.querySelector('.pager') !== null).toBe(shown)
   })
 
   it.each([1, 4, 5, 10, 16, 17, 20])('with 20 pages on page %i shows 7 entries, ellipses included', async (page) => {
@@ -32,7 +32,7 @@ describe('Pagination', () => {
     expect(texts).toContain(String(page))
     expect(texts[0]).toBe('1')
     expect(texts.at(-1)).toBe('20')
-    expect(document.querySelector('.v-pagination__item--is-active')?.textContent?.trim()).toBe(String(page))
+    expect(document.querySelector('.pager [aria-current="page"]')?.textContent?.trim()).toBe(String(page))
   })
 
   it('shows every page of a short list', async () => {

@@ -79,7 +79,7 @@ const voterOf = (testInfo: TestInfo) => VOTERS[testInfo.project.name as keyof ty
 const voterIdOf = (testInfo: TestInfo) => VOTER_IDS[testInfo.project.name as keyof typeof VOTER_IDS]
 
 const rows = (page: Page) => page.locator('.candidate-table tbody tr')
-const alert = (page: Page) => page.locator('.election .v-alert')
+const alert = (page: Page) => page.locator('.election .alert')
 
 async function give(page: Page, candidate: number, place: number) {
   await rows(page).nth(candidate - 1).locator('.v-field').click()

@@ -23,7 +23,7 @@ async function expectAt(page: Page, text: string) {
 const cards = (page: Page) => page.locator('a.card')
 const cardTitled = (page: Page, title: string) => cards(page).filter({ has: page.locator('.card__title', { hasText: title }) })
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true })
-const alert = (page: Page) => page.locator('.v-alert')
+const alert = (page: Page) => page.locator('.alert')
 
 function memberOf(testInfo: TestInfo) {
   return MEMBERS[isPhone(testInfo) ? 'phone' : 'desktop']
@@ -191,7 +191,7 @@ test.describe('national council', () => {
 
     await menu.filter({ hasText: 'Предложения' }).click()
     await expect(cards(page)).toHaveCount(4)
-    await expect(page.locator('.v-pagination')).toHaveCount(0)
+    await expect(page.locator('.pager')).toHaveCount(0)
     await cardTitled(page, 'безплатен градски транспорт').click()
     await expectAt(page, '/национален-съвет/национален-събор-2026/предложения/…')
     await expect(page.getByRole('heading', { level: 1 })).toContainText('безплатен градски транспорт за учениците')

@@ -5,7 +5,7 @@ import { expect, expectAccessible, snap, test } from './helpers'
 
 const cards = (page: Page) => page.locator('a.card')
 const cardTitled = (page: Page, title: string) => cards(page).filter({ has: page.locator('.card__title', { hasText: title }) })
-const progressBar = (page: Page) => page.locator('.appbar .v-progress-linear')
+const progressBar = (page: Page) => page.locator('.appbar [role="progressbar"]')
 
 // No screen of these journeys may throw or write an error.
 const problems = new WeakMap<Page, string[]>()
@@ -35,7 +35,7 @@ test.describe('news list', () => {
       if (request.resourceType() === 'script') scripts.push(request.url())
     })
     await openNews(page)
-    await expect(page.locator('.v-pagination__item--is-active')).toHaveText('1')
+    await expect(page.locator('.pager [aria-current="page"]')).toHaveText('1')
     await expect(cards(page).first().locator('img')).toHaveAttribute('loading', 'eager')
     await snap(page, testInfo, 'news-list')
     await expectAccessible(page)
@@ -43,7 +43,7 @@ test.describe('news list', () => {
 
     const firstOnPageOne = await cards(page).first().locator('.card__title').textContent()
     await page.getByRole('button', { name: 'Към страница 2' }).click()
-    await expect(page.locator('.v-pagination__item--is-active')).toHaveText('2')
+    await expect(page.locator('.pager [aria-current="page"]')).toHaveText('2')
     await expect(cards(page)).toHaveCount(12)
     await expect(cards(page).first().locator('.card__title')).not.toHaveText(firstOnPageOne ?? '')
     await expect(progressBar(page)).toHaveCount(0)
@@ -59,9 +59,9 @@ test.describe('news list', () => {
     await expect(page.getByText('Фотоапарат за първо място')).toBeVisible()
     await page.goBack()
     await expect(cards(page)).toHaveCount(12)
-    await expect(page.locator('.v-pagination__item--is-active')).toHaveText('2')
+    await expect(page.locator('.pager [aria-current="page"]')).toHaveText('2')
     await page.getByRole('button', { name: 'Към страница 1' }).click()
-    await expect(page.locator('.v-pagination__item--is-active')).toHaveText('1')
+    await expect(page.locator('.pager [aria-current="page"]')).toHaveText('1')
     await cardTitled(page, 'Обновеният площад').click()
     await expect(page.getByRole('heading', { level: 1 })).toContainText('Обновеният площад „Тарвелино“')
     await expect(page.locator('.article__date')).toHaveText(/^\d{2}\.\d{2}\.\d{4}$/)
@@ -107,7 +107,7 @@ test.describe('news list', () => {
     await page.goBack()
     await expect(page).toHaveURL(/\/%D0%BD%D0%BE%D0%B2%D0%B8%D0%BD%D0%B8$/)
     await expect(cards(page)).toHaveCount(12)
-    await expect(page.locator('.v-pagination__item--is-active')).toHaveText('1')
+    await expect(page.locator('.pager [aria-current="page"]')).toHaveText('1')
   })
 
   test("the top bar's back arrow on an article returns to the page of the list it was opened from", async ({ page }, testInfo) => {
@@ -154,8 +154,8 @@ test.describe('article', () => {
     // The server answers an unknown slug with an empty list.
     expect((await lookup).status()).toBe(200)
     await expect(progressBar(page)).toHaveCount(0)
-    await expect(page.locator('.v-alert')).toHaveCount(0)
-    await expect(page.locator('.v-snackbar__content')).toHaveCount(0)
+    await expect(page.locator('.alert')).toHaveCount(0)
+    await expect(page.locator('.snackbar__content')).toHaveCount(0)
     await expect(page.locator('article.article')).toBeEmpty()
     await expect(page).toHaveURL(/няма-такава-новина|%D0%BD%D1%8F%D0%BC%D0%B0/)
     await snap(page, testInfo, 'article-unknown')
@@ -220,7 +220,7 @@ test.describe('page', () => {
     await openNews(page)
     const menu = page.getByRole('button', { name: 'Меню' })
     if (await menu.isVisible()) await menu.click()
-    await page.locator('.v-navigation-drawer').getByText('За нас', { exact: true }).click()
+    await page.locator('.navigation-drawer').getByText('За нас', { exact: true }).click()
     await expect(page).toHaveURL(/\/%D0%B7%D0%B0-%D0%BD%D0%B0%D1%81$/)
     await expect(page.getByRole('button', { name: 'Кои сме ние' })).toBeVisible()
     await expect(page.locator('.page .content-section')).toHaveCount(2)

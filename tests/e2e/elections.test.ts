@@ -108,7 +108,7 @@ test.describe('elections', () => {
     // Signed in by the link: the side menu shows the voter, and the election knows them.
     if (isPhone(testInfo)) await page.getByRole('button', { name: 'Меню' }).click()
     await expect(page.getByRole('navigation').first().getByRole('link', { name: `${voter.first} ${voter.last}` })).toBeVisible()
-    if (isPhone(testInfo)) await page.locator('.v-navigation-drawer__scrim').click({ position: { x: 400, y: 400 } })
+    if (isPhone(testInfo)) await page.locator('.navigation-drawer__scrim').click({ position: { x: 400, y: 400 } })
     await tab(page, 'Регистрация').click()
     await expect(page.getByText('Вече сте регистрирани за гласуване.')).toBeVisible()
     await snap(page, testInfo, 'election-registered')

@@ -8,7 +8,7 @@ export const MEMBER = { email: 'member@tarvelino.example', password: 'demo-parol
 
 export const cards = (page: Page) => page.locator('a.card')
 export const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true })
-export const alert = (page: Page) => page.locator('.v-alert')
+export const alert = (page: Page) => page.locator('.alert')
 /** A path as the address bar shows it. */
 export const path = (text: string) => encodeURI(text)
 

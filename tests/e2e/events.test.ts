@@ -6,7 +6,7 @@ import { EDITOR, MEMBER, alert, cards, checkInEventOf, eventTitled, path, signIn
 // Upcoming and past events with the city filter, an event's sections, adding it to a
 // calendar, and the check-in section in a browser without a camera.
 
-const activePage = (page: Page) => page.locator('.v-pagination__item--is-active')
+const activePage = (page: Page) => page.locator('.pager [aria-current="page"]')
 
 // The kit's select opens from its field, which lies over the input.
 const citySelect = (page: Page) => page.locator('.events-list__city .v-field')

@@ -61,5 +61,5 @@ export function isPhone(testInfo: TestInfo): boolean {
 
 /** The title shown in the top bar. */
 export function appbarTitle(page: Page) {
-  return page.locator('header .v-toolbar-title')
+  return page.locator('header .appbar__title')
 }

@@ -4,7 +4,7 @@ import { expect, expectAccessible, isPhone, snap, test } from './helpers'
 // The news list's page and search in its address, and sharing an article or an event.
 
 const cards = (page: Page) => page.locator('a.card')
-const activePage = (page: Page) => page.locator('.v-pagination__item--is-active')
+const activePage = (page: Page) => page.locator('.pager [aria-current="page"]')
 const searchField = (page: Page) => page.getByRole('searchbox', { name: 'Търсене в новините' })
 const shareButton = (page: Page) => page.locator('.share-button')
 const NEWS = encodeURIComponent('новини')

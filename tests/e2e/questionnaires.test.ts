@@ -21,7 +21,7 @@ const IMPROVEMENTS = 'Кои две неща да се подобрят най-�
 
 const formPanel = (page: Page, text: string) => page.locator('.questionnaire__form .v-expansion-panel').filter({ hasText: text })
 const formTitles = (page: Page) => page.locator('.questionnaire__form .v-expansion-panel-title')
-const resultPanel = (page: Page, text: string) => page.locator('.results .v-expansion-panel').filter({ hasText: text })
+const resultPanel = (page: Page, text: string) => page.locator('.results .results__panel').filter({ hasText: text })
 const resultTitles = (page: Page) => page.locator('.results .results__question')
 const voteButton = (page: Page) => page.getByRole('button', { name: 'Гласувай' })
 
@@ -151,22 +151,22 @@ test.describe('questionnaires', () => {
     await page.goto(`/анкети/${CULTURE}`)
     await expect(resultTitles(page)).toHaveCount(2)
     await expect(page.locator('.questionnaire__form')).toHaveCount(0)
-    await expect(page.locator('.v-alert')).toHaveCount(0)
-    for (const panel of await page.locator('.results .v-expansion-panel').all()) await expectChartsDrawn(panel)
+    await expect(page.locator('.alert')).toHaveCount(0)
+    for (const panel of await page.locator('.results .results__panel').all()) await expectChartsDrawn(panel)
     await screenshot(page, testInfo, 'questionnaire-answered')
   })
 
   test('a questionnaire with no open question says so', async ({ page }, testInfo) => {
     await signIn(page, MEMBERS[testInfo.project.name as keyof typeof MEMBERS])
     await page.goto('/анкети/303')
-    await expect(page.locator('.v-alert')).toContainText('Анкетата не съдържа активни въпроси.')
+    await expect(page.locator('.alert')).toContainText('Анкетата не съдържа активни въпроси.')
     await expect(formTitles(page)).toHaveCount(0)
     await expect(voteButton(page)).toHaveCount(0)
   })
 
   test('a visitor sees the sign-in alert and neither questions nor results', async ({ page }, testInfo) => {
     await page.goto(`/анкети/${CITY_LIFE}`)
-    await expect(page.locator('.v-alert')).toContainText('Трябва да влезете в потребителския си профил, за да гласувате')
+    await expect(page.locator('.alert')).toContainText('Трябва да влезете в потребителския си профил, за да гласувате')
     await expect(appbarTitle(page)).toHaveText('Градската среда в Тарвелино')
     await expect(page.locator('.questionnaire')).toHaveCount(0)
     await screenshot(page, testInfo, 'questionnaire-visitor')

@@ -38,7 +38,7 @@ async function signIn(page: Page) {
 }
 
 const frameOf = (page: Page, question: string): Locator =>
-  page.locator('.results .v-expansion-panel').filter({ hasText: question }).locator('.chart-frame')
+  page.locator('.results .results__panel').filter({ hasText: question }).locator('.chart-frame')
 
 async function heightOf(frame: Locator): Promise<number> {
   return (await frame.boundingBox())?.height ?? 0

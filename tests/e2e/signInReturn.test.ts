@@ -72,7 +72,7 @@ test.describe('the way back after signing in', () => {
     await page.goto('/кампании')
     await page.locator('a.card').first().click()
     await page.getByRole('tab', { name: 'Гласуване', exact: true }).click()
-    const banner = page.locator('.v-alert').filter({ hasText: 'Трябва да влезете в потребителския си профил, за да гласувате' })
+    const banner = page.locator('.alert').filter({ hasText: 'Трябва да влезете в потребителския си профил, за да гласувате' })
     await expect(banner).toBeVisible()
     const votingTab = pathOf(page)
     await snap(page, testInfo, 'voting-sign-in-alert')

@@ -87,7 +87,7 @@ test.describe('chunks that do not arrive', () => {
     await page.getByLabel('Електронна поща').fill('member-3@tarvelino.example')
     await page.getByLabel('Парола', { exact: true }).fill('грешна-парола')
     await page.getByRole('button', { name: 'Влез' }).click()
-    const snackbar = page.locator('.v-snackbar')
+    const snackbar = page.locator('.snackbar')
     await expect(snackbar).toContainText('Грешно потребителско име и/или парола.')
     expectFetchedAfresh(fetches)
     await snap(page, testInfo, 'error-snackbar')

@@ -194,14 +194,14 @@ describe('confirmation outcome', () => {
   it.each(['/вход?register=maybe', '/вход'])('%s leaves the alert as it was', async (path) => {
     const { wrapper } = await open(path)
     expect(useRootStore().alert.show).toBe(false)
-    expect(wrapper.find('.v-alert').exists()).toBe(false)
+    expect(wrapper.find('.alert').exists()).toBe(false)
   })
 
   it('always offers the close control, and closing keeps the message', async () => {
     const { wrapper } = await open()
     useRootStore().showAlert('info', 'Съобщение', false)
     await settle()
-    await wrapper.get('.v-alert button[aria-label="Затвори"]').trigger('click')
+    await wrapper.get('.alert button[aria-label="Затвори"]').trigger('click')
     expect(useRootStore().alert).toMatchObject({ show: false, message: 'Съобщение' })
   })
 })

@@ -134,7 +134,7 @@ describe('CampaignDetail', () => {
     expect(server.requests.filter(isPosts)).toEqual([])
     expect(cards()).toEqual([])
     expect(root.pagesTotal).toBe(0)
-    expect(document.querySelector('.v-pagination')).toBeNull()
+    expect(document.querySelector('.pager')).toBeNull()
   })
 
   it('raises the news alert when the campaign\'s news fail to load', async () => {
@@ -143,7 +143,7 @@ describe('CampaignDetail', () => {
     await settle()
 
     expect(root.alert).toMatchObject({ show: true, type: 'error', message: 'Грешка при зареждането на новините.' })
-    expect(document.querySelector('.campaign .v-alert')?.textContent).toContain('Грешка при зареждането на новините.')
+    expect(document.querySelector('.campaign .alert')?.textContent).toContain('Грешка при зареждането на новините.')
     expect(root.loading).toBe(false)
   })
 
@@ -166,7 +166,7 @@ describe('CampaignDetail', () => {
     serve([campaignRecord(1)])
     const { router } = await mountScreen('/кампании/кампания-1/гласуване')
     await settle()
-    const banner = document.querySelector('.v-alert')
+    const banner = document.querySelector('.alert')
     expect(banner?.textContent).toContain('Трябва да влезете в потребителския си профил, за да гласувате')
     const signIn = [...(banner?.querySelectorAll('a') ?? [])].find((link) => link.textContent?.trim() === 'Вход')
     signIn?.click()
@@ -178,7 +178,7 @@ describe('CampaignDetail', () => {
     serve([campaignRecord(1)])
     await mountScreen('/кампании/кампания-1', { prepare: () => useRootStore().showAlert('error', 'Грешка при зареждането на новините.') })
     await settle()
-    expect(document.querySelector('.v-alert')?.textContent).toContain('Грешка при зареждането на новините.')
-    expect(document.querySelector('.v-alert a')).toBeNull()
+    expect(document.querySelector('.alert')?.textContent).toContain('Грешка при зареждането на новините.')
+    expect(document.querySelector('.alert a')).toBeNull()
   })
 })

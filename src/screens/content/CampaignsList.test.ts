@@ -34,7 +34,7 @@ describe('CampaignsList', () => {
     await settle()
 
     expect(root.alert).toMatchObject({ show: true, type: 'error', message: 'Грешка при зареждането на кампаниите.', dismissible: true })
-    expect(document.querySelector('.v-alert')?.textContent).toContain('Грешка при зареждането на кампаниите.')
+    expect(document.querySelector('.alert')?.textContent).toContain('Грешка при зареждането на кампаниите.')
     expect(emptyHeading()?.textContent?.trim()).toBe('Не бяха намерени актуални кампании.')
     expect(root.loading).toBe(false)
   })

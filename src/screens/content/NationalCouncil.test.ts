@@ -130,7 +130,7 @@ describe('NCCampaignDetail', () => {
       `/wp-json/wp/v2/posts?include=51,52&categories=${COUNCIL_CATEGORY}&per_page=100`,
     ])
     expect(root.pagesTotal).toBe(0)
-    expect(document.querySelector('.v-pagination')).toBeNull()
+    expect(document.querySelector('.pager')).toBeNull()
     expect(cards().map((card) => decodeURIComponent(card.getAttribute('href') ?? ''))).toEqual([
       `${CAMPAIGN}/предложения/новина-51`,
       `${CAMPAIGN}/предложения/новина-52`,

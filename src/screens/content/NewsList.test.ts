@@ -13,8 +13,8 @@ function serveNews(pages: number, posts: (page: number) => Post[] = (page) => [p
   })
 }
 
-const pager = () => document.querySelector('.v-pagination')
-const activePage = () => document.querySelector('.v-pagination__item--is-active')?.textContent?.trim()
+const pager = () => document.querySelector('.pager')
+const activePage = () => document.querySelector('.pager [aria-current="page"]')?.textContent?.trim()
 const titles = () => cards().map((card) => card.querySelector('.card__title')?.textContent)
 const emptyHeading = () => document.querySelector('.news-list__empty')?.textContent?.trim()
 const searchField = () => document.querySelector<HTMLInputElement>('input[type="search"]')
@@ -71,7 +71,7 @@ describe('NewsList', () => {
     await flushPromises()
     expect(root.loading).toBe(false)
     expect(cards().map((card) => card.querySelector('.card__title')?.textContent)).toEqual(['Новина 301'])
-    expect(document.querySelector('.v-pagination__item--is-active')?.textContent?.trim()).toBe('3')
+    expect(document.querySelector('.pager [aria-current="page"]')?.textContent?.trim()).toBe('3')
   })
 
   it('shows the error alert and no pager when the news fail to load', async () => {
@@ -79,7 +79,7 @@ describe('NewsList', () => {
     const { root } = await mountScreen('/новини')
     await flushPromises()
 
-    expect(document.querySelector('.v-alert')?.textContent).toContain('Грешка при зареждането на новините.')
+    expect(document.querySelector('.alert')?.textContent).toContain('Грешка при зареждането на новините.')
     expect(root.alert).toMatchObject({ show: true, type: 'error', dismissible: true })
     expect(root.loading).toBe(false)
     expect(cards()).toHaveLength(0)

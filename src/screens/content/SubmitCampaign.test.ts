@@ -29,7 +29,7 @@ describe('SubmitCampaign', () => {
     expect(root.alert).toMatchObject({ show: true, type: 'error', dismissible: false })
     expect(root.alert.message).toBe('Само регистрирани потребители могат да предлагат кампании.')
     expect(document.querySelector('form')).toBeNull()
-    expect(document.querySelector('.v-alert button')).toBeNull()
+    expect(document.querySelector('.alert button')).toBeNull()
   })
 
   it.each([

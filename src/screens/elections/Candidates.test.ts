@@ -378,7 +378,7 @@ describe('an existing vote', () => {
   it('warns with an alert that cannot be closed and shows the previous receipt; the voter can still send', async () => {
     const { root } = await openBallot({ served: { ownVote: true } })
     expect(root.alert).toMatchObject({ show: true, type: 'warning', message: ALREADY_VOTED, dismissible: false })
-    expect(document.querySelector('.v-alert button[aria-label="Затвори"]')).toBeNull()
+    expect(document.querySelector('.alert button[aria-label="Затвори"]')).toBeNull()
     expect(text()).toMatch(new RegExp(`Предишният Ви глас е записан на \\d\\d\\.\\d\\d\\.\\d{4} \\d\\d:\\d\\d\\. Код за проверка: ${RECEIPT}`))
     await place(1, 1)
     await click('Напред')

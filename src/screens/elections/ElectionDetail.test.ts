@@ -97,8 +97,8 @@ describe('the election on screen', () => {
     expect(shownText()).toContain('Кандидати 1')
     expect([root.title, tabTitles(root).length, root.alert.show]).toEqual(['Избори 1', 4, true])
     // The ballot's warning cannot be closed.
-    expect(document.querySelector('.election .v-alert')?.textContent).toContain('Вече имате регистриран вот.')
-    expect(document.querySelector('.election .v-alert button')).toBeNull()
+    expect(document.querySelector('.election .alert')?.textContent).toContain('Вече имате регистриран вот.')
+    expect(document.querySelector('.election .alert button')).toBeNull()
 
     server.respondWith(() => Reply.json([]))
     await router.push('/новини')

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import { VSelect } from 'vuetify/components'
 import { Reply, deferred, mountScreen, settle, useRecordingServer } from '@/test/support'
 import type { RecordedRequest } from '@/test/support'
 import { eventRecord, eventsPage, isCities, isEventsList, pastTheEnd } from './eventTesting'
@@ -22,10 +21,12 @@ function idOf(request: RecordedRequest): number {
 const listRequests = () => server.requests.filter(isEventsList).map((request) => Object.fromEntries(request.url.searchParams))
 const cardTitles = () => [...document.querySelectorAll('a.card .card__title')].map((title) => title.textContent)
 const heading = () => document.querySelector('.events-list__empty')?.textContent?.trim()
-const citySelect = (wrapper: Awaited<ReturnType<typeof mountScreen>>['wrapper']) => wrapper.findComponent(VSelect)
+const citySelect = (wrapper: Awaited<ReturnType<typeof mountScreen>>['wrapper']) => wrapper.find('select[aria-label="Град"]')
 
 async function choose(wrapper: Awaited<ReturnType<typeof mountScreen>>['wrapper'], city: number | null) {
-  citySelect(wrapper).vm.$emit('update:modelValue', city)
+  const select = citySelect(wrapper).element as HTMLSelectElement
+  select.selectedIndex = city === null ? 0 : [...select.options].findIndex((option) => option.value === String(city))
+  select.dispatchEvent(new Event('change'))
   await settle()
 }
 
@@ -77,7 +78,7 @@ describe('EventsList', () => {
       ['past', '1', undefined],
     ])
     expect(cardTitles()).toEqual(['Събитие 1100'])
-    expect(document.querySelector('.v-pagination__item--is-active')?.textContent?.trim()).toBe('1')
+    expect(document.querySelector('.pager [aria-current="page"]')?.textContent?.trim()).toBe('1')
   })
 
   it('asks for page 1 of the new selection when it is already on page 1, once', async () => {

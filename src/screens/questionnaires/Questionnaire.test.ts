@@ -34,7 +34,7 @@ const answered = (q: Question, ...ids: number[]): Question => ({ ...q, alreadyVo
 const formPanels = () => [...document.querySelectorAll('.questionnaire__form .v-expansion-panel-title')].map((title) => title.textContent?.trim())
 const resultPanels = () => [...document.querySelectorAll('.results__question')].map((title) => title.textContent?.trim())
 const voteButton = () => [...document.querySelectorAll<HTMLButtonElement>('button')].find((button) => button.textContent?.trim() === 'Гласувай')
-const alertText = () => document.querySelector('.v-alert')?.textContent ?? ''
+const alertText = () => document.querySelector('.alert')?.textContent ?? ''
 const limitLine = () => document.querySelector('.questionnaire__limit')?.textContent?.replace(/\s+/g, ' ').trim()
 
 function inputLabelled(text: string): HTMLInputElement | undefined {

@@ -45,7 +45,7 @@ async function showResults(results: ServedResults | undefined, given = record) {
   return mounted
 }
 
-const panels = () => [...document.querySelectorAll<HTMLElement>('.v-expansion-panel')]
+const panels = () => [...document.querySelectorAll<HTMLElement>('.results__panel')]
 const panelTitled = (text: string) => panels().find((panel) => panel.querySelector('.results__question')?.textContent === text)
 const chips = () => panels().map((panel) => panel.querySelector('.results__total')?.textContent?.replace('Общо гласове:', '').trim())
 const labelsIn = (panel: HTMLElement | undefined) => [...(panel?.querySelectorAll('.result-chart__counts li') ?? [])].map((item) => item.textContent?.trim())
@@ -62,7 +62,7 @@ describe('Results', () => {
     await showResults(counts)
     expect(document.querySelector('h2')?.textContent?.trim()).toBe('Резултати')
     expect(panels().map((panel) => panel.querySelector('.results__question')?.textContent)).toEqual(['Въпрос 1', 'Въпрос 2', 'Въпрос 3', 'Въпрос 6'])
-    expect(panels().every((panel) => panel.classList.contains('v-expansion-panel--active'))).toBe(true)
+    expect(panels().every((panel) => panel.classList.contains('results__panel--open'))).toBe(true)
   })
 
   it('counts a choice nobody picked as 0, in its label too', async () => {
@@ -144,7 +144,7 @@ describe('Results', () => {
   it('closes and opens every panel with the toggle', async () => {
     await showResults(counts)
     const toggle = () => document.querySelector<HTMLButtonElement>('.expand-toggle')
-    const open = () => panels().filter((panel) => panel.classList.contains('v-expansion-panel--active')).length
+    const open = () => panels().filter((panel) => panel.classList.contains('results__panel--open')).length
     expect(toggle()?.textContent?.trim()).toBe('Затвори всички')
     toggle()?.click()
     await flushPromises()

@@ -31,7 +31,7 @@ afterEach(() => {
   window.scrollTo(0, 0)
 })
 
-const titleOf = (wrapper: VueWrapper) => wrapper.get('.v-toolbar-title').text()
+const titleOf = (wrapper: VueWrapper) => wrapper.get('.appbar__title').text()
 
 describe('Appbar title', () => {
   it.each([
@@ -46,7 +46,7 @@ describe('Appbar title', () => {
 
   it('shows the title as markup', async () => {
     const { wrapper } = await mountAppbar('/новини', 'lg', (root) => root.setTitle('<em>Важно</em> събитие'))
-    expect(wrapper.get('.v-toolbar-title em').text()).toBe('Важно')
+    expect(wrapper.get('.appbar__title em').text()).toBe('Важно')
   })
 
   it("brings the route's title back when the store title is cleared", async () => {
@@ -138,7 +138,7 @@ describe('Appbar tabs', () => {
 
   it('shows the store tabs in order, as markup, with the current route active', async () => {
     const { wrapper } = await mountWithTabs('/събития/отминали', 'lg', (root) => root.setTabs(eventTabs))
-    const tabs = wrapper.findAll('.v-toolbar__extension [role="tab"]')
+    const tabs = wrapper.findAll('.appbar__tabs [role="tab"]')
     expect(tabs.map((tab) => tab.text())).toEqual(['Предстоящи', 'Отминали'])
     expect(tabs[0]?.find('b').exists()).toBe(true)
     expect(tabs.map((tab) => tab.attributes('aria-selected'))).toEqual(['false', 'true'])
@@ -160,13 +160,13 @@ describe('Appbar tabs', () => {
 
   it('shows no tab strip on a route without the tabs flag', async () => {
     const { wrapper } = await mountAppbar('/новини', 'lg', (root) => root.setTabs(eventTabs))
-    expect(wrapper.find('.v-toolbar__extension').exists()).toBe(false)
+    expect(wrapper.find('.appbar__tabs').exists()).toBe(false)
   })
 })
 
 describe('Appbar hero form and progress bar', () => {
-  const rowHeight = (wrapper: VueWrapper) => wrapper.get('.v-toolbar__content').attributes('style')
-  const heroImage = (wrapper: VueWrapper) => wrapper.find('.v-toolbar__image .v-img')
+  const rowHeight = (wrapper: VueWrapper) => wrapper.get('.appbar__row').attributes('style')
+  const heroImage = (wrapper: VueWrapper) => wrapper.find('.appbar__image .appbar__hero')
 
   it('is tall with the image, the tabs under it and the progress bar under the tabs', async () => {
     const { wrapper } = await mountWithTabs('/събития/среща/покана', 'lg', (root) => {
@@ -177,8 +177,8 @@ describe('Appbar hero form and progress bar', () => {
     expect(rowHeight(wrapper)).toContain('height: 128px')
     // The picture's component is its own chunk, loaded with the first hero.
     await vi.waitFor(() => expect(heroImage(wrapper).exists()).toBe(true))
-    expect(wrapper.find('.v-toolbar__extension [role="tab"]').exists()).toBe(true)
-    expect(wrapper.find('.v-toolbar__extension [role="progressbar"]').exists()).toBe(true)
+    expect(wrapper.find('.appbar__tabs [role="tab"]').exists()).toBe(true)
+    expect(wrapper.find('.appbar__tabs [role="progressbar"]').exists()).toBe(true)
     expect(wrapper.findAll('[role="progressbar"]')).toHaveLength(1)
   })
 
@@ -194,7 +194,7 @@ describe('Appbar hero form and progress bar', () => {
   ] as const)('has its normal height and no image without the hero flag (%s)', async (size, height) => {
     const { wrapper } = await mountAppbar('/новини', size, (root) => root.setHero('/images/hero.jpg'))
     expect(rowHeight(wrapper)).toContain(`height: ${height}`)
-    expect(wrapper.find('.v-toolbar__image').exists()).toBe(false)
+    expect(wrapper.find('.appbar__image').exists()).toBe(false)
   })
 
   it('shrinks and fades the image as the page scrolls', async () => {
@@ -218,6 +218,6 @@ describe('Appbar hero form and progress bar', () => {
     expect(wrapper.find('[role="progressbar"]').exists()).toBe(false)
     root.setLoading(true)
     await flushPromises()
-    expect(wrapper.find('.v-toolbar__content [role="progressbar"]').exists()).toBe(true)
+    expect(wrapper.find('.appbar__row [role="progressbar"]').exists()).toBe(true)
   })
 })

@@ -21,7 +21,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const snackbar = () => document.querySelector('.v-snackbar')
+const snackbar = () => document.querySelector('.snackbar')
 
 describe('ErrorAlert', () => {
   it('is hidden until an error is shown', async () => {
@@ -36,7 +36,7 @@ describe('ErrorAlert', () => {
     const { root } = await mountErrorAlert()
     root.showError('Грешка при изпращането.')
     await flushPromises()
-    const ok = [...document.querySelectorAll<HTMLButtonElement>('.v-snackbar button')].find((b) => b.textContent?.trim() === 'Ok')
+    const ok = [...document.querySelectorAll<HTMLButtonElement>('.snackbar button')].find((b) => b.textContent?.trim() === 'Ok')
     ok?.click()
     await flushPromises()
     expect(root.error).toEqual({ show: false, message: '' })
@@ -73,8 +73,8 @@ describe('ErrorAlert colours', () => {
     const { root } = await mountErrorAlert()
     root.showError('Грешка при изпращането.')
     await flushPromises()
-    const ok = [...document.querySelectorAll<HTMLButtonElement>('.v-snackbar button')].find((b) => b.textContent?.trim() === 'Ok')
-    const background = document.querySelector<HTMLElement>('.v-snackbar__wrapper')?.style.backgroundColor ?? ''
+    const ok = [...document.querySelectorAll<HTMLButtonElement>('.snackbar button')].find((b) => b.textContent?.trim() === 'Ok')
+    const background = document.querySelector<HTMLElement>('.snackbar__wrapper')?.style.backgroundColor ?? ''
     expect(background).toBe('#c62828')
     expect(contrast(ok?.style.color ?? '', background)).toBeGreaterThanOrEqual(4.5)
   })

@@ -26,8 +26,8 @@ afterEach(() => {
 })
 
 const rowTitles = (wrapper: VueWrapper) => wrapper.findAll('.navigation-drawer__row').map((row) => row.text())
-const bottomButton = (wrapper: VueWrapper) => wrapper.get('.v-navigation-drawer__append .v-btn')
-const drawerEl = (wrapper: VueWrapper) => wrapper.get('.v-navigation-drawer')
+const bottomButton = (wrapper: VueWrapper) => wrapper.get('.navigation-drawer__bottom .app-button')
+const drawerEl = (wrapper: VueWrapper) => wrapper.get('.navigation-drawer')
 
 describe('NavigationDrawer entries', () => {
   it.each([
@@ -147,40 +147,40 @@ describe('NavigationDrawer sign-in button', () => {
 describe('NavigationDrawer open state', () => {
   it.each(['lg', 'xl'] as const)('is always open on %s and cannot be closed', async (size) => {
     const { wrapper, root } = await mountDrawer({ size })
-    expect(drawerEl(wrapper).classes()).toContain('v-navigation-drawer--active')
-    expect(drawerEl(wrapper).classes()).not.toContain('v-navigation-drawer--temporary')
-    expect(document.querySelector('.v-navigation-drawer__scrim')).toBeNull()
+    expect(drawerEl(wrapper).classes()).toContain('navigation-drawer--open')
+    expect(drawerEl(wrapper).classes()).not.toContain('navigation-drawer--temporary')
+    expect(document.querySelector('.navigation-drawer__scrim')).toBeNull()
     expect(root.drawer).toBe(false)
   })
 
   it.each(['xs', 'sm', 'md'] as const)('on %s follows the store', async (size) => {
     const { wrapper, root } = await mountDrawer({ size })
-    expect(drawerEl(wrapper).classes()).toContain('v-navigation-drawer--temporary')
-    expect(drawerEl(wrapper).classes()).not.toContain('v-navigation-drawer--active')
+    expect(drawerEl(wrapper).classes()).toContain('navigation-drawer--temporary')
+    expect(drawerEl(wrapper).classes()).not.toContain('navigation-drawer--open')
     root.toggleDrawer(true)
     await flushPromises()
-    expect(drawerEl(wrapper).classes()).toContain('v-navigation-drawer--active')
+    expect(drawerEl(wrapper).classes()).toContain('navigation-drawer--open')
   })
 
   it('does not count as opened by the user when the window grows to a large size', async () => {
     const { wrapper, root } = await mountDrawer({ size: 'md' })
     resizeTo('lg')
     await flushPromises()
-    expect(drawerEl(wrapper).classes()).toContain('v-navigation-drawer--active')
+    expect(drawerEl(wrapper).classes()).toContain('navigation-drawer--open')
     resizeTo('md')
     await flushPromises()
     expect(root.drawer).toBe(false)
-    expect(drawerEl(wrapper).classes()).not.toContain('v-navigation-drawer--active')
+    expect(drawerEl(wrapper).classes()).not.toContain('navigation-drawer--open')
   })
 
   it('commits its own closing on a small screen (tap outside)', async () => {
     const { wrapper, root } = await mountDrawer({ size: 'xs' })
     root.toggleDrawer(true)
     await flushPromises()
-    await wrapper.get('.v-navigation-drawer__scrim').trigger('click')
+    await wrapper.get('.navigation-drawer__scrim').trigger('click')
     await flushPromises()
     expect(root.drawer).toBe(false)
-    expect(drawerEl(wrapper).classes()).not.toContain('v-navigation-drawer--active')
+    expect(drawerEl(wrapper).classes()).not.toContain('navigation-drawer--open')
   })
 
   it('closes on a small screen when a row is chosen', async () => {

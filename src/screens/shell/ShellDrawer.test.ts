@@ -34,8 +34,8 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-const drawer = (wrapper: VueWrapper) => wrapper.find('.v-navigation-drawer')
-const isOpen = (wrapper: VueWrapper) => drawer(wrapper).classes().includes('v-navigation-drawer--active')
+const drawer = (wrapper: VueWrapper) => wrapper.find('.navigation-drawer')
+const isOpen = (wrapper: VueWrapper) => drawer(wrapper).classes().includes('navigation-drawer--open')
 
 describe('the menu drawer, fetched when wanted', () => {
   it('is drawn open at once on a large screen when its code is here', async () => {
