@@ -1,0 +1,49 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { createApp, defineComponent, h, type App } from 'vue'
+import { flushPromises } from '@vue/test-utils'
+import { VTextField } from 'vuetify/components'
+import { controlKitFor, withControlKit } from './controlKit'
+import { controlKitKey } from '@/widgets/controlKit'
+
+let app: App | undefined
+
+afterEach(() => {
+  app?.unmount()
+  app = undefined
+  document.body.innerHTML = ''
+})
+
+const Form = defineComponent({
+  props: { label: { type: String, required: true } },
+  setup: (props) => () => h('form', [h(VTextField, { label: props.label })]),
+})
+
+/** An app without the kit showing a form screen's route component. */
+async function showFormScreen() {
+  const screen = await withControlKit(() => Promise.resolve({ default: Form }))()
+  const host = document.createElement('div')
+  document.body.appendChild(host)
+  app = createApp({ render: () => h(screen as never, { label: 'Име' }) })
+  const kit = controlKitFor(app)
+  app.provide(controlKitKey, kit)
+  app.mount(host)
+  return { host, kit }
+}
+
+describe('the control kit', () => {
+  it('is installed on the app when a form screen first shows, which then draws its fields', async () => {
+    const { host, kit } = await showFormScreen()
+    expect(host.querySelector('form')).toBeNull()
+    await flushPromises()
+    expect(kit.installed()).toBe(true)
+    expect(host.querySelector('form .v-text-field label')?.textContent).toContain('Име')
+  })
+
+  it('installs once for every screen that asks', async () => {
+    const { kit } = await showFormScreen()
+    const installs = [kit.install(), kit.install()]
+    expect(installs[0]).toBe(installs[1])
+    await Promise.all(installs)
+    expect(kit.installed()).toBe(true)
+  })
+})
