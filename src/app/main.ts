@@ -9,7 +9,7 @@ import { serviceWorkerKey } from './serviceWorkerKey'
 import { useOfflineNoticeStore } from '@/screens/shell/offlineNotice'
 import { useRootStore } from '@/core/store/root'
 import { loadValidation } from '@/core/validation/load'
-import { firstScreenShown } from './firstScreen'
+import { firstScreenShown } from '@/screens/shell/firstScreen'
 import { showStartupFailure } from './startupFailure'
 
 function start(platform: Platform): void {

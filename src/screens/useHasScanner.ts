@@ -1,5 +1,5 @@
 import { inject, ref, type Ref } from 'vue'
-import { platformKey } from '@/app/platformKey'
+import { platformKey } from '@/platform/platformKey'
 
 /**
  * Whether a QR scanner is there: the native one, or a browser's camera. A browser lists its

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { Reply, createTestStore, deferred, useRecordingServer } from '@/test/support'
-import { campaignRecord, campaignServer } from '@/screens/content/campaignTesting'
-import type { CampaignRecord } from '@/screens/content/campaignTesting'
+import { campaignRecord, campaignServer } from '@/test/campaignTesting'
+import type { CampaignRecord } from '@/test/campaignTesting'
 import { useCampaignsStore } from './campaigns'
 import { useRootStore } from './root'
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { Reply, createFakePlatform, createTestStore, deferred, signIn, useRecordingServer } from '@/test/support'
 import type { FakePlatform } from '@/test/support'
-import { eventRecord, eventsPage } from '@/screens/events/eventTesting'
+import { eventRecord, eventsPage } from '@/test/eventTesting'
 import { isSuperseded } from './latestLoad'
 import { NoEventError, useEventsStore } from './events'
 import { useRootStore } from './root'

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { Reply, createTestStore, deferred, post, useRecordingServer } from '@/test/support'
-import { COUNCIL_CATEGORY, campaignRecord, campaignServer, councilRecord } from '@/screens/content/campaignTesting'
+import { COUNCIL_CATEGORY, campaignRecord, campaignServer, councilRecord } from '@/test/campaignTesting'
 import { useCampaignsStore } from './campaigns'
 import { useNewsStore } from './news'
 import { useRootStore } from './root'

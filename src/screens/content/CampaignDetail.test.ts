@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { useRootStore } from '@/core/store/root'
 import { Reply, deferred, mountScreen, post, question, questionnaire, settle, useRecordingServer } from '@/test/support'
 import type { RecordedRequest } from '@/test/support'
-import { campaignRecord, campaignServer } from './campaignTesting'
-import type { CampaignRecord } from './campaignTesting'
+import { campaignRecord, campaignServer } from '@/test/campaignTesting'
+import type { CampaignRecord } from '@/test/campaignTesting'
 
 // The campaign frame with its three tabs: information, news, voting.
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { Reply, deferred, mountScreen, settle, useRecordingServer } from '@/test/support'
 import { useCampaignsStore } from '@/core/store/campaigns'
 import { decodeCampaign } from '@/core/api/decoders/campaign'
-import { campaignRecord, campaignServer, councilRecord } from './campaignTesting'
+import { campaignRecord, campaignServer, councilRecord } from '@/test/campaignTesting'
 
 const server = useRecordingServer()
 

@@ -4,9 +4,9 @@ import { useCampaignsStore } from '@/core/store/campaigns'
 import { useRootStore } from '@/core/store/root'
 import { Reply, deferred, mountScreen, post, settle, useRecordingServer } from '@/test/support'
 import type { RecordedRequest } from '@/test/support'
-import { COUNCIL_CATEGORY, campaignRecord, campaignServer, councilRecord } from './campaignTesting'
+import { COUNCIL_CATEGORY, campaignRecord, campaignServer, councilRecord } from '@/test/campaignTesting'
 import { COUNCIL_ONLY } from './councilAccess'
-import type { CampaignRecord } from './campaignTesting'
+import type { CampaignRecord } from '@/test/campaignTesting'
 
 // The national council's list, a campaign's own page with its menu, its sections and proposals.
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { deferred, mountScreen, Reply, settle, useRecordingServer } from '@/test/support'
 import { useElectionsStore } from '@/core/store/elections'
-import { electionRecord, electionServer, type ElectionRecord } from './electionTesting'
+import { electionRecord, electionServer, type ElectionRecord } from '@/test/electionTesting'
 
 const server = useRecordingServer()
 

@@ -4,7 +4,7 @@ import { control, deferred, input, isDisabled, mountScreen, Reply, settle, useRe
 import { useElectionsStore } from '@/core/store/elections'
 import { useUsersStore } from '@/core/session/users'
 import RegistrationSelect from './RegistrationSelect.vue'
-import { electionRecord, electionServer, type ServedElections } from './electionTesting'
+import { electionRecord, electionServer, type ServedElections } from '@/test/electionTesting'
 import { ALREADY_REGISTERED, REGISTRATION_ACCEPTED } from './texts'
 
 const server = useRecordingServer()

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mountScreen, Reply, sessionToken, tokenWithPayload, useRecordingServer } from '@/test/support'
-import { electionRecord, electionServer } from './electionTesting'
+import { electionRecord, electionServer } from '@/test/electionTesting'
 import { CONFIRMED, NOT_CONFIRMED } from './texts'
 
 const server = useRecordingServer()

@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { control, input, isDisabled, mountScreen, Reply, settle, useRecordingServer, type RecordedRequest } from '@/test/support'
 import { settings } from '@/core/settings'
 import { rememberReceipt } from '@/core/session/ballotReceipts'
-import { electionRecord, electionServer, type ElectionRecord } from './electionTesting'
+import { electionRecord, electionServer, type ElectionRecord } from '@/test/electionTesting'
 import { CODE_COUNTED, CODE_NOT_COUNTED, OWN_COUNTED, SENT_ELSEWHERE } from './verification'
 
 const server = useRecordingServer()

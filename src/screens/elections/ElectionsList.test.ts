@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { deferred, mountScreen, Reply, settle, useRecordingServer } from '@/test/support'
-import { electionRecord, electionServer } from './electionTesting'
+import { electionRecord, electionServer } from '@/test/electionTesting'
 
 const server = useRecordingServer()
 

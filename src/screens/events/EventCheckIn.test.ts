@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { Reply, createFakePlatform, deferred, mountScreen, settle, useRecordingServer } from '@/test/support'
 import type { FakePlatform, ScriptedScan } from '@/test/support'
 import { CameraUnavailableError } from '@/platform/scanErrors'
-import { eventRecord, isCheckIn } from './eventTesting'
+import { eventRecord, isCheckIn } from '@/test/eventTesting'
 
 const server = useRecordingServer()
 

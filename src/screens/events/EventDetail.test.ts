@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { Reply, createFakePlatform, deferred, mountScreen, post, settle, signIn, useRecordingServer } from '@/test/support'
 import type { RecordedRequest } from '@/test/support'
-import { eventRecord, type EventRecord } from './eventTesting'
+import { eventRecord, type EventRecord } from '@/test/eventTesting'
 
 const server = useRecordingServer()
 

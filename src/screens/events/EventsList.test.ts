@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { Reply, deferred, mountScreen, settle, useRecordingServer } from '@/test/support'
 import type { RecordedRequest } from '@/test/support'
-import { eventRecord, eventsPage, isCities, isEventsList, pastTheEnd } from './eventTesting'
+import { eventRecord, eventsPage, isCities, isEventsList, pastTheEnd } from '@/test/eventTesting'
 
 const server = useRecordingServer()
 

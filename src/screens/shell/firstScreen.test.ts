@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
-import { firstScreenShown } from './firstScreen'
+import { firstScreenShown } from '@/screens/shell/firstScreen'
 
 function picture(loading: 'eager' | 'lazy', complete: boolean): HTMLImageElement {
   const image = document.createElement('img')
