@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { createApp, defineComponent, h, type App } from 'vue'
+import { createApp, h, type App } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { VTextField } from 'vuetify/components'
 import { controlKitFor, withControlKit } from './controlKit'
@@ -13,17 +13,15 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-const Form = defineComponent({
-  props: { label: { type: String, required: true } },
-  setup: (props) => () => h('form', [h(VTextField, { label: props.label })]),
-})
+const Form = (props: { label: string }) => h('form', [h(VTextField, { label: props.label })])
+Form.props = ['label']
 
 /** An app without the kit showing a form screen's route component. */
 async function showFormScreen() {
   const screen = await withControlKit(() => Promise.resolve({ default: Form }))()
   const host = document.createElement('div')
   document.body.appendChild(host)
-  app = createApp({ render: () => h(screen as never, { label: 'Име' }) })
+  app = createApp(() => h(screen as never, { label: 'Име' }))
   const kit = controlKitFor(app)
   app.provide(controlKitKey, kit)
   app.mount(host)
