@@ -8,12 +8,10 @@ import { EDITOR, MEMBER, alert, cards, checkInEventOf, eventTitled, path, signIn
 
 const activePage = (page: Page) => page.locator('.pager [aria-current="page"]')
 
-// The kit's select opens from its field, which lies over the input.
-const citySelect = (page: Page) => page.locator('.events-list__city .v-field')
+const citySelect = (page: Page) => page.getByRole('combobox', { name: 'Град' })
 
 async function chooseCity(page: Page, name: string) {
-  await citySelect(page).click()
-  await page.getByRole('option', { name, exact: true }).click()
+  await citySelect(page).selectOption({ label: name })
 }
 
 /** The next events list request with these query values; resolves with its whole query. */
@@ -58,9 +56,8 @@ test.describe('events list', () => {
     await chooseCity(page, 'Бреза')
     await expect(page.getByRole('heading', { name: 'Не бяха намерени предстоящи събития в Бреза.' })).toBeVisible()
     // A city without events is not offered.
-    await citySelect(page).click()
-    await expect(page.getByRole('option', { name: 'Варна' })).toBeVisible()
-    await expect(page.getByRole('option', { name: 'Лозен' })).toHaveCount(0)
+    await expect(citySelect(page).getByRole('option', { name: 'Варна' })).toHaveCount(1)
+    await expect(citySelect(page).getByRole('option', { name: 'Лозен' })).toHaveCount(0)
   })
 })
 
