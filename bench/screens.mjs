@@ -34,7 +34,7 @@ async function screensOf(origin) {
   ]
 }
 
-async function shoot(browser, origin, [name, address, action], width) {
+async function shoot(browser, origin, [, address, action], width) {
   const page = await browser.newPage({ viewport: { width, height: 900 }, reducedMotion: 'reduce' })
   await page.goto(origin + address, { waitUntil: 'networkidle' })
   if (action === 'menu' && width < 1145) await page.getByRole('button', { name: 'Меню' }).click()
