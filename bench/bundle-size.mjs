@@ -3,6 +3,7 @@
 // Vue + router + Pinia page and the hand-written control page, all built and served alike.
 // Usage: npm run bench:bundle [-- --baseline DIR ...]   (builds the three pages, starts a demo server for each, drives Chromium throttled as a phone)
 //   --baseline DIR   also measures the app build in DIR (say, of an earlier commit); may be given more than once
+//   --port N         the first of the ports its servers take, one each (4191 unless given)
 import { mkdir, writeFile } from 'node:fs/promises'
 import { parseArgs } from 'node:util'
 import { gzipSync } from 'node:zlib'
@@ -11,9 +12,10 @@ import { findChromium } from '../scripts/chromium.mjs'
 import { buildPages, distOf, serveDemo } from './pages.mjs'
 
 // 4190 is on the browsers' list of refused ports.
-const { values: options } = parseArgs({ options: { baseline: { type: 'string', multiple: true } } })
+const { values: options } = parseArgs({ options: { baseline: { type: 'string', multiple: true }, port: { type: 'string', default: '4191' } } })
 const baselines = Object.fromEntries((options.baseline ?? []).map((dir, index) => [index === 0 ? 'baseline' : `baseline${index + 1}`, dir]))
-const PORTS = { app: 4191, bare: 4192, control: 4193, ...Object.fromEntries(Object.keys(baselines).map((name, index) => [name, 4197 + index])) }
+const first = Number(options.port)
+const PORTS = { app: first, bare: first + 1, control: first + 2, ...Object.fromEntries(Object.keys(baselines).map((name, index) => [name, first + 3 + index])) }
 const RUNS = 3
 const NEWS = `/${encodeURIComponent('новини')}`
 const KINDS = ['html', 'js', 'css', 'fonts', 'images', 'api', 'other']

@@ -3,6 +3,7 @@
 // The pages take turns run by run, so a slower spell of the machine falls on all of them.
 // Usage: npm run bench:lighthouse [-- --baseline DIR]   (builds the app and the control page first)
 //   --baseline DIR   also audits the app build in DIR (say, of an earlier commit) in the same run
+//   --port N         the first of the three ports its servers take (4194 unless given)
 import { mkdir, writeFile } from 'node:fs/promises'
 import { parseArgs } from 'node:util'
 import lighthouse from 'lighthouse'
@@ -10,10 +11,10 @@ import * as chromeLauncher from 'chrome-launcher'
 import { findChromium } from '../scripts/chromium.mjs'
 import { buildPages, distOf, serveDemo, slideshowArticlePath } from './pages.mjs'
 
-const APP_PORT = 4194
-const CONTROL_PORT = 4195
-const BASELINE_PORT = 4196
-const { values: options } = parseArgs({ options: { baseline: { type: 'string' } } })
+const { values: options } = parseArgs({ options: { baseline: { type: 'string' }, port: { type: 'string', default: '4194' } } })
+const APP_PORT = Number(options.port)
+const CONTROL_PORT = APP_PORT + 1
+const BASELINE_PORT = APP_PORT + 2
 const RUNS = 5
 const METRICS = ['score', 'lcp', 'tbt', 'cls', 'fcp']
 const path = (...segments) => `/${segments.map(encodeURIComponent).join('/')}`

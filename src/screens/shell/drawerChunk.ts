@@ -6,7 +6,7 @@ let pending: Promise<Component> | undefined
 const fetchDrawer = importedAfresh(() => import('@/screens/shell/NavigationDrawer.vue'))
 
 /**
- * The menu's drawer with the kit's drawer code (touch handling, focus trap): a phone shows it
+ * The menu's drawer (touch handling, focus trap): a phone shows it
  * closed, so it is not part of the first screen. One fetch at a time; a failed one is
  * forgotten, so the next call fetches again.
  */
