@@ -128,8 +128,6 @@ export function startFirstData(router: Router, pinia: Pinia, before: () => void)
   const stop = router.beforeEach((to) => {
     stop()
     before()
-    // A hero screen's picture needs the hero's code too: it comes beside the screen's files.
-    if (to.meta.hero) void import('@/screens/shell/AppbarHero.vue').catch(quietly)
     const release = startScreenData(to, pinia)
     if (!release) return
     let landed = false
