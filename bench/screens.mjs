@@ -27,6 +27,7 @@ async function screensOf(origin) {
     ['council', path('/национален-съвет')],
     ['events', path('/събития')],
     ['elections', path('/избори')],
+    ['questionnaires', path('/анкети')],
     ['sign-in', path('/вход')],
     ['registration', path('/регистрация')],
     ['not-found', path('/404')],
