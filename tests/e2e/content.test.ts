@@ -110,18 +110,21 @@ test.describe('news list', () => {
     await expect(page.locator('.pager [aria-current="page"]')).toHaveText('1')
   })
 
-  test("the top bar's back arrow on an article returns to the page of the list it was opened from", async ({ page }, testInfo) => {
-    test.skip(testInfo.project.name !== 'phone', 'the arrow shows on small screens only')
-    await openNews(page)
-    await page.getByRole('button', { name: 'Към страница 2' }).click()
-    await expect(page.locator('.pager [aria-current="page"]')).toHaveText('2')
-    await cardTitled(page, 'Фотоконкурс').click()
-    await expect(page.getByRole('heading', { level: 1 })).toContainText('Фотоконкурс „Моят Тарвелино“')
-    await page.getByRole('button', { name: 'Назад' }).click()
-    await expect(page).toHaveURL(/\?%D1%81%D1%82%D1%80%D0%B0%D0%BD%D0%B8%D1%86%D0%B0=2$/)
-    await expect(page.locator('.pager [aria-current="page"]')).toHaveText('2')
-    await expect(cardTitled(page, 'Фотоконкурс')).toHaveCount(1)
-    await snap(page, testInfo, 'news-back-arrow-page-2')
+  test.describe('on a small screen, where the top bar has its back arrow', () => {
+    test.use({ viewport: { width: 412, height: 915 } })
+
+    test("the top bar's back arrow on an article returns to the page of the list it was opened from", async ({ page }, testInfo) => {
+      await openNews(page)
+      await page.getByRole('button', { name: 'Към страница 2' }).click()
+      await expect(page.locator('.pager [aria-current="page"]')).toHaveText('2')
+      await cardTitled(page, 'Фотоконкурс').click()
+      await expect(page.getByRole('heading', { level: 1 })).toContainText('Фотоконкурс „Моят Тарвелино“')
+      await page.getByRole('button', { name: 'Назад' }).click()
+      await expect(page).toHaveURL(/\?%D1%81%D1%82%D1%80%D0%B0%D0%BD%D0%B8%D1%86%D0%B0=2$/)
+      await expect(page.locator('.pager [aria-current="page"]')).toHaveText('2')
+      await expect(cardTitled(page, 'Фотоконкурс')).toHaveCount(1)
+      await snap(page, testInfo, 'news-back-arrow-page-2')
+    })
   })
 
   test('lays the first screen out without shifting', async ({ page }) => {
