@@ -14,12 +14,19 @@ import { findChromium } from '../scripts/chromium.mjs'
 import { buildPages, distOf, serveDemo } from './pages.mjs'
 
 const { values: options } = parseArgs({
-  options: { baseline: { type: 'string', multiple: true }, only: { type: 'string', multiple: true }, 'skip-build': { type: 'boolean' } },
+  options: {
+    baseline: { type: 'string', multiple: true },
+    only: { type: 'string', multiple: true },
+    'skip-build': { type: 'boolean' },
+    port: { type: 'string', default: '4290' },
+  },
 })
 // --only ballot|questionnaire|charts|memory: part of the run, while working on one screen.
 const runs = (part) => !options.only || options.only.includes(part)
 const baselines = Object.fromEntries((options.baseline ?? []).map((dir, index) => [index === 0 ? 'baseline' : `baseline${index + 1}`, dir]))
-const PORTS = { app: 4290, ...Object.fromEntries(Object.keys(baselines).map((name, index) => [name, 4291 + index])) }
+// --port N: the first of the ports its servers take, so two runs can go side by side.
+const FIRST_PORT = Number(options.port)
+const PORTS = { app: FIRST_PORT, ...Object.fromEntries(Object.keys(baselines).map((name, index) => [name, FIRST_PORT + 1 + index])) }
 const PICKS = 20
 const NAVIGATIONS = 200
 const BUDGET_MS = 100
