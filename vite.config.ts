@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import vuetify, { transformAssetUrls } from 'vite-plugin-vuetify'
 import { fileURLToPath, URL } from 'node:url'
 import { pageShellPolicy } from './src/app/contentSecurityPolicy.ts'
+import { pageShellHeadStart } from './src/app/headStart/plugin.ts'
 import { EMBED_HOSTS } from './src/core/html/embedHosts.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 import { NOT_PRECACHED, PRECACHED_FILES } from './src/serviceWorker/precache.ts'
@@ -28,6 +29,8 @@ export default defineConfig({
     vuetify({ autoImport: true, styles: { configFile: 'src/styles/settings.scss' } }),
     // The theme's colours as custom properties, for the app's own components and the kit's.
     themeTokens(),
+    // The page shell starts the first screen's request before the app's code arrives.
+    pageShellHeadStart(),
     // The page shell carries its own Content-Security-Policy, for hosts that send none.
     pageShellPolicy(EMBED_HOSTS),
     // Our own worker (src/serviceWorker); the app registers it on the web and offers each new build.

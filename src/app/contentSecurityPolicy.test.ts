@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { contentSecurityPolicy } from './contentSecurityPolicy'
+import { contentSecurityPolicy, inlineScriptSources } from './contentSecurityPolicy'
+import { inlineScriptHashes } from '../../server/src/securityHeaders'
 import { EMBED_HOSTS } from '@/core/html/embedHosts'
 
 function directives(env: Parameters<typeof contentSecurityPolicy>[0]) {
@@ -35,5 +36,16 @@ describe('the page shell policy', () => {
 
   it.each(['', 'not a url', 'javascript:alert(1)'])('leaves out a base of %j', (base) => {
     expect(directives({ VITE_API_BASE_URL: base })['connect-src']).toEqual(["'self'"])
+  })
+})
+
+describe('the page shell’s inline scripts', () => {
+  const shell = '<head><script>window.a = "б"</script><script type="module" src="/assets/x.js"></script>\n<script>\n  go()\n</script></head>'
+
+  it('are allowed by their hashes, as the server allows them, and a script from a file is not hashed', async () => {
+    const sources = await inlineScriptSources(shell)
+    expect(sources).toHaveLength(2)
+    expect(sources).toEqual(inlineScriptHashes(shell))
+    expect(contentSecurityPolicy({}, EMBED_HOSTS, sources)).toContain(`script-src 'self' 'wasm-unsafe-eval' ${sources.join(' ')};`)
   })
 })

@@ -7,6 +7,7 @@ import { useRootStore } from '@/core/store/root'
 import { articleCards } from '@/screens/content/postLinks'
 import type { StructuredContent } from '@/types/content'
 import { screens } from './screens'
+import { preloadImage } from './headStart/preloadImage'
 
 type ScreenProps = Record<string, unknown>
 
@@ -21,17 +22,6 @@ type Release = () => void
 function hold(owner: object, kind: string, args: readonly unknown[], load: Promise<void>): Release {
   holdLoad(owner, kind, args, load)
   return () => releaseHeldLoad(owner, kind, load)
-}
-
-/** Lets the browser fetch a picture the screen is about to show, ahead of its markup. */
-function preloadImage(url: string | false | undefined, document: Document = window.document): void {
-  if (!url) return
-  const link = document.createElement('link')
-  link.rel = 'preload'
-  link.as = 'image'
-  link.href = url
-  link.fetchPriority = 'high'
-  document.head.append(link)
 }
 
 /** The pictures a record's screen loads at once: its hero and its first slideshow's first picture. */

@@ -1,4 +1,5 @@
 import { createHttpClient } from '@/core/api/httpClient'
+import { dropHeadStart, takeHeadStart } from '@/core/api/headStart'
 import { startPlatform } from '@/platform/start'
 import type { Platform } from '@/platform/types'
 import { createApp } from './createApp'
@@ -15,13 +16,14 @@ import { showStartupFailure } from './startupFailure'
 function start(platform: Platform): void {
   platform.registerWebImplementations()
   prepareStatusBar(platform)
-  const { app, router, pinia } = createApp({ http: createHttpClient(), platform })
+  const { app, router, pinia } = createApp({ http: createHttpClient({ headStart: takeHeadStart }), platform })
   // The app mounts once the first address resolves, after the lines below have run. A retry
   // of the start-up takes a newer build the worker has found.
   const started = startWhenReady({ app, router, platform, document }, () => void serviceWorker.reload())
   // The validation kit and the worker's registration wait until the first screen is shown.
   const afterFirstScreen = started.then(() => firstScreenShown({ loading: () => useRootStore(pinia).loading, document }))
   void afterFirstScreen.then(loadValidation).catch(() => undefined)
+  void afterFirstScreen.then(() => dropHeadStart(), () => dropHeadStart())
   const serviceWorker = startServiceWorker({
     platform,
     onCachedReply: () => useOfflineNoticeStore(pinia).showOfflineNotice(),

@@ -139,3 +139,39 @@ test.describe('sharing', () => {
     await expect(shareButton(page)).toHaveText('Сподели')
   })
 })
+
+test.describe('the first load', () => {
+  const postsRequests = (page: Page) => {
+    const seen: { url: string; at: number; authorization: string | undefined }[] = []
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/wp-json/wp/v2/posts') seen.push({ url: request.url(), at: Date.now(), authorization: request.headers().authorization })
+    })
+    return seen
+  }
+
+  test('asks for the list once, while the app’s code is still on its way', async ({ page }) => {
+    let scriptAnswered = Number.POSITIVE_INFINITY
+    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      await new Promise((done) => setTimeout(done, 600))
+      scriptAnswered = Date.now()
+      await route.continue()
+    })
+    const seen = postsRequests(page)
+    await page.goto(`/новини?${encodeURIComponent('страница')}=2`)
+    await expect(cards(page)).toHaveCount(12)
+    await expect(activePage(page)).toHaveText('2')
+    expect(seen).toHaveLength(1)
+    expect(new URL(seen[0]?.url ?? '').searchParams.get('page')).toBe('2')
+    expect(seen[0]?.at).toBeLessThan(scriptAnswered)
+  })
+
+  test('of a member sends their token, and the list once', async ({ page, request }) => {
+    const reply = await request.post('/wp-json/jwt-auth/v1/token', { data: { username: 'member@tarvelino.example', password: 'demo-parola-2' } })
+    const { token } = (await reply.json()) as { token: string }
+    await page.addInitScript((value) => localStorage.setItem('authToken', value), token)
+    const seen = postsRequests(page)
+    await page.goto('/новини')
+    await expect(cards(page)).toHaveCount(12)
+    expect(seen.map((posts) => posts.authorization)).toEqual([`Bearer ${token}`])
+  })
+})

@@ -185,3 +185,49 @@ describe('outgoing requests', () => {
     expect(request.url.searchParams.get('categories')).toBe('3')
   })
 })
+
+describe('the page shell head start', () => {
+  const URL_ASKED = `${TEST_API}/wp-json/wp/v2/posts?page=1`
+
+  function withHeadStart(early: Promise<Response>) {
+    let taken = 0
+    const http = createHttpClient({
+      headStart: (url) => {
+        if (url !== URL_ASKED || taken++ > 0) return undefined
+        return early
+      },
+    })
+    http.onRequest((request) => {
+      request.url = TEST_API + request.url
+    })
+    return http
+  }
+  const newsPage = { method: 'GET' as const, path: '/wp-json/wp/v2/posts', query: { page: 1 } }
+
+  it('a visitor takes its reply in place of asking again, once', async () => {
+    recorder.respondWith(() => Reply.json(['again']))
+    const http = withHeadStart(Promise.resolve(Response.json(['early'])))
+    expect((await http.send(newsPage)).body).toEqual(['early'])
+    expect(recorder.requests).toHaveLength(0)
+    expect((await http.send(newsPage)).body).toEqual(['again'])
+  })
+
+  it('a request with a token never takes it', async () => {
+    recorder.respondWith(() => Reply.json(['own']))
+    const http = withHeadStart(Promise.resolve(Response.json(['early'])))
+    expect((await http.send({ ...newsPage, headers: { Authorization: 'Bearer t' } })).body).toEqual(['own'])
+    expect(recorder.single().headers.get('authorization')).toBe('Bearer t')
+  })
+
+  it('one that got no reply is asked again', async () => {
+    recorder.respondWith(() => Reply.json(['own']))
+    const http = withHeadStart(Promise.reject(new TypeError('Failed to fetch')))
+    expect((await http.send(newsPage)).body).toEqual(['own'])
+    expect(recorder.requests).toHaveLength(1)
+  })
+
+  it('a failing reply fails as the app’s own would', async () => {
+    const http = withHeadStart(Promise.resolve(Response.json({ code: 'x' }, { status: 500 })))
+    await expect(http.send(newsPage)).rejects.toMatchObject({ kind: 'status' })
+  })
+})

@@ -5,6 +5,8 @@ import { carriableUrl } from './url'
 
 export interface HttpClientOptions {
   fetch?: typeof fetch
+  /** a reply already on its way for a visitor's GET of this address (the page shell's head start) */
+  headStart?: (url: string) => Promise<Response> | undefined
 }
 
 const JSON_CONTENT_TYPE = 'application/json'
@@ -94,7 +96,10 @@ export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
         body: request.json !== undefined ? JSON.stringify(request.json) : request.form,
         ...(isWrite(request.method) ? { redirect: 'manual' as const } : {}),
       })
-      reply = await (options.fetch ? options.fetch(sent) : fetch(sent))
+      const fetchIt = () => (options.fetch ? options.fetch(sent) : fetch(sent))
+      const early = request.method === 'GET' && !outgoing.headers.has('Authorization') ? options.headStart?.(sent.url) : undefined
+      // A head start that got no reply is asked again, as a request of the app's own would be.
+      reply = await (early ? early.catch(fetchIt) : fetchIt())
     } catch (cause) {
       throw new ApiFailure('transport', `${request.method} ${request.path}: no reply`, { cause })
     }

@@ -1,6 +1,7 @@
 import type { HttpClient, HttpRequest, HttpResponse } from './http'
 import { bodyOn, firstOf, pagedAs, raw } from './results'
 import { pathSegment as seg } from './url'
+import { articlePath, newsPageRequest, WP } from './contentRequests'
 import { decodePost } from './decoders/post'
 import { decodeServerUser, decodeUserUpdate } from './decoders/user'
 import { decodeTokenReply } from './decoders/token'
@@ -43,7 +44,6 @@ import type {
 } from '@/types/user'
 import type { PublishedReceipts } from '@/types/ballotReceipts'
 
-const WP = '/wp-json/wp/v2'
 const ORVELIA = '/wp-json/orvelia/v1'
 const JWT = '/wp-json/jwt-auth/v1'
 const FORMS = '/wp-json/contact-form-7/v1'
@@ -65,11 +65,11 @@ export function createServerApi(http: HttpClient) {
     // News, articles and pages
     /** `search`: the words as typed; an empty one is no search (WordPress would not take it as one). */
     async fetchNews(page: number, ids?: readonly number[], search?: string): Promise<NewsPage> {
-      const query = { page, include: ids, per_page: PAGE_SIZE, search: search === '' ? undefined : search }
-      return pagedAs('news', await get(`${WP}/posts`, query), decodePost)
+      const { path, query } = newsPageRequest(page, ids, search)
+      return pagedAs('news', await get(path, query), decodePost)
     },
     async fetchArticle(slug: string): Promise<Post> {
-      return firstOf(await get(`${WP}/posts?slug=${slug}`), decodePost)
+      return firstOf(await get(articlePath(slug)), decodePost)
     },
     async fetchPage(slug: string): Promise<PageRecord> {
       // The decoder's chunk comes while the request is out.

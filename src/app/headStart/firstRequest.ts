@@ -1,0 +1,32 @@
+import { appendQuery } from '@/core/api/query'
+import { articlePath, newsPageRequest } from '@/core/api/contentRequests'
+import { absoluteBase, carriableUrl, joinUrl } from '@/core/api/url'
+import { newsListProps } from '@/screens/content/newsAddress'
+import { decodePercent } from '@/screens/content/postLinks'
+
+/** The first screen's request, and which of its reply's pictures that screen shows first. */
+export interface FirstRequest {
+  url: string
+  picture: 'first card' | 'record'
+}
+
+const NEWS = '/новини'
+
+/**
+ * The request the news list or an article will send for the address the page opened at, as
+ * the app would send it for a visitor; none for other screens. Only the plain address forms:
+ * any other still works, it only gets no head start.
+ */
+export function firstRequestOf(address: { pathname: string; search: string }, apiBaseUrl: string, pageOrigin: string): FirstRequest | undefined {
+  const segments = address.pathname.split('/').filter((segment) => segment !== '').map(decodePercent)
+  const full = (path: string) => carriableUrl(joinUrl(absoluteBase(apiBaseUrl, pageOrigin), path))
+  if (segments.length === 0 || (segments.length === 1 && `/${segments[0]}` === NEWS)) {
+    const params = new URLSearchParams(address.search)
+    const query = Object.fromEntries([...params.keys()].map((key) => [key, params.get(key)]))
+    const { page, search } = segments.length === 0 ? { page: 1, search: undefined } : newsListProps({ query })
+    const { path, query: newsQuery } = newsPageRequest(page, undefined, search)
+    return { url: full(appendQuery(path, newsQuery)), picture: 'first card' }
+  }
+  if (segments.length === 2 && `/${segments[0]}` === NEWS) return { url: full(articlePath(segments[1] as string)), picture: 'record' }
+  return undefined
+}

@@ -1,0 +1,41 @@
+// Inlined into the page shell, so that the first screen's data and picture are on their way
+// while the app's code loads. A visitor's only: a member's requests carry their token.
+import { HEAD_START } from '@/core/api/headStart'
+import { readEntry, TOKEN_ENTRY } from '@/core/session/storage'
+import { firstRequestOf, type FirstRequest } from './firstRequest'
+import { preloadImage } from './preloadImage'
+
+interface RawPost {
+  slug?: unknown
+  thumbnail?: unknown
+}
+
+const isPost = (value: unknown): value is RawPost => typeof value === 'object' && value !== null
+
+/** The picture the screen shows first, read as the app reads it: the first post it can open, or the record. */
+function pictureOf(body: unknown, picture: FirstRequest['picture']): unknown {
+  if (!Array.isArray(body)) return undefined
+  const posts = body.filter(isPost)
+  const shown = picture === 'record' ? posts[0] : posts.find((post) => typeof post.slug === 'string' && post.slug !== '')
+  return shown?.thumbnail
+}
+
+function headStart(): void {
+  if (readEntry(TOKEN_ENTRY) !== null) return
+  const first = firstRequestOf(window.location, import.meta.env.VITE_API_BASE_URL ?? '', window.location.origin)
+  if (!first) return
+  const request = new Request(first.url)
+  const reply = fetch(request)
+  ;(window as { [HEAD_START]?: unknown })[HEAD_START] = { url: request.url, reply }
+  // A clone, taken before the app reads the reply; a reply that is no JSON preloads nothing.
+  reply
+    .then((response) => (response.ok ? response.clone().json() : undefined))
+    .then((body: unknown) => preloadImage(pictureOf(body, first.picture)))
+    .catch(() => undefined)
+}
+
+try {
+  headStart()
+} catch {
+  // The app sends its own requests.
+}
