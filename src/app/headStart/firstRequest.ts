@@ -3,9 +3,13 @@ import { articlePath, newsPageRequest } from '@/core/api/contentRequests'
 import { absoluteBase, carriableUrl, joinUrl } from '@/core/api/url'
 import { newsListProps } from '@/screens/content/newsAddress'
 import { decodePercent } from '@/screens/content/postLinks'
+import type { FirstScreen } from './screenFiles'
+
+export type { FirstScreen }
 
 /** The first screen's request, and which of its reply's pictures that screen shows first. */
 export interface FirstRequest {
+  screen: FirstScreen
   url: string
   picture: 'first card' | 'record'
 }
@@ -25,8 +29,8 @@ export function firstRequestOf(address: { pathname: string; search: string }, ap
     const query = Object.fromEntries([...params.keys()].map((key) => [key, params.get(key)]))
     const { page, search } = segments.length === 0 ? { page: 1, search: undefined } : newsListProps({ query })
     const { path, query: newsQuery } = newsPageRequest(page, undefined, search)
-    return { url: full(appendQuery(path, newsQuery)), picture: 'first card' }
+    return { screen: 'news', url: full(appendQuery(path, newsQuery)), picture: 'first card' }
   }
-  if (segments.length === 2 && `/${segments[0]}` === NEWS) return { url: full(articlePath(segments[1] as string)), picture: 'record' }
+  if (segments.length === 2 && `/${segments[0]}` === NEWS) return { screen: 'article', url: full(articlePath(segments[1] as string)), picture: 'record' }
   return undefined
 }

@@ -2,7 +2,12 @@
 // while the app's code loads. A visitor's only: a member's requests carry their token.
 import { HEAD_START } from '@/core/api/headStart'
 import { readEntry, TOKEN_ENTRY } from '@/core/session/storage'
-import { firstRequestOf, type FirstRequest } from './firstRequest'
+import { firstRequestOf, type FirstRequest, type FirstScreen } from './firstRequest'
+import type { ScreenFiles } from './screenFiles'
+
+// Written in by the build: each screen's own chunks, which would otherwise be asked for only
+// once the app's code has run.
+declare const __FIRST_SCREEN_FILES__: Partial<Record<FirstScreen, ScreenFiles>>
 import { preloadImage } from './preloadImage'
 
 interface RawPost {
@@ -20,10 +25,31 @@ function pictureOf(body: unknown, picture: FirstRequest['picture']): unknown {
   return shown?.thumbnail
 }
 
+function preloadFiles({ scripts, styles }: ScreenFiles): void {
+  const link = (rel: string, href: string, as?: string) => {
+    const element = document.createElement('link')
+    element.rel = rel
+    element.href = href
+    if (as) element.as = as
+    // As the app's own loader asks for them, so that its requests find these.
+    element.crossOrigin = ''
+    document.head.append(element)
+  }
+  for (const href of scripts) link('modulepreload', href)
+  for (const href of styles) link('preload', href, 'style')
+}
+
 function headStart(): void {
-  if (readEntry(TOKEN_ENTRY) !== null) return
   const first = firstRequestOf(window.location, import.meta.env.VITE_API_BASE_URL ?? '', window.location.origin)
   if (!first) return
+  if (readEntry(TOKEN_ENTRY) === null) requestData(first)
+  // Once the parser has asked for the app's code and styles, which the screen's files wait
+  // for anyway: asked sooner, they would hold the connections those need.
+  const files = __FIRST_SCREEN_FILES__[first.screen]
+  if (files) setTimeout(() => preloadFiles(files))
+}
+
+function requestData(first: FirstRequest): void {
   const request = new Request(first.url)
   const reply = fetch(request)
   ;(window as { [HEAD_START]?: unknown })[HEAD_START] = { url: request.url, reply }
