@@ -28,12 +28,15 @@ afterEach(() => {
 })
 
 describe('the first screen shown', () => {
-  it('waits for the screen to finish loading, then for an idle moment', async () => {
+  it('waits for the screen to finish loading, for its paint, then for an idle moment', async () => {
     const { loading, idle, shown } = setUp({ busy: true })
     await vi.advanceTimersByTimeAsync(1000)
     expect(shown()).toBe(false)
     loading.value = false
-    await vi.advanceTimersByTimeAsync(0)
+    // Two frames: the second one's callbacks run once the first is painted.
+    await vi.advanceTimersByTimeAsync(16)
+    expect(idle).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(16)
     expect(idle).toHaveBeenCalledTimes(1)
     expect(shown()).toBe(false)
     await vi.advanceTimersByTimeAsync(10)

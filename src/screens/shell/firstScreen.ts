@@ -7,7 +7,13 @@ export interface FirstScreenSignals {
   /** the shared loading flag, true while a screen loads what it shows */
   loading: () => boolean
   document: Pick<Document, 'images'>
-  target?: Pick<Window, 'setTimeout' | 'requestIdleCallback'>
+  target?: Pick<Window, 'setTimeout' | 'requestIdleCallback'> & Partial<Pick<Window, 'requestAnimationFrame'>>
+}
+
+/** After the next frame has been painted: the second frame's callbacks run once the first is on screen. */
+function painted(target: NonNullable<FirstScreenSignals['target']>): Promise<void> {
+  const frame = (next: () => void) => (target.requestAnimationFrame ? target.requestAnimationFrame(next) : target.setTimeout(next, 16))
+  return new Promise((resolve) => frame(() => frame(resolve)))
 }
 
 function loadingEnded(loading: () => boolean): Promise<void> {
@@ -43,7 +49,11 @@ function picturesArrived(document: Pick<Document, 'images'>): Promise<void> {
  * screen's own requests. Call it after the app is mounted.
  */
 export function firstScreenShown({ loading, document, target = window }: FirstScreenSignals): Promise<void> {
-  const shown = loadingEnded(loading).then(() => picturesArrived(document))
+  // The frame draws the first screen in a task after its own mount (see App.vue): this task
+  // comes after that one.
+  const drawn = new Promise<void>((resolve) => target.setTimeout(resolve, 0))
+  // Its pictures on screen, not only loaded: work begun sooner would still hold up their paint.
+  const shown = drawn.then(() => loadingEnded(loading)).then(() => picturesArrived(document)).then(() => painted(target))
   const capped = Promise.race([shown, new Promise<void>((resolve) => target.setTimeout(resolve, LONGEST_WAIT))])
   return capped.then(
     () =>
