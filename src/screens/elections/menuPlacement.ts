@@ -16,9 +16,9 @@ export interface Viewport {
 /** The kit's menus: at most 310 px tall, kept 12 px clear of the view's edges. */
 export const MENU_MAX_HEIGHT = 310
 const MARGIN = 12
-/** One entry of the kit's list and the list's padding above and below. */
+/** One entry of the kit's list, and the list's padding above it and below. */
 export const ENTRY_HEIGHT = 48
-const LIST_PADDING = 16
+export const LIST_PADDING = 8
 
 type Box = Pick<DOMRect, 'top' | 'bottom' | 'left' | 'width'>
 
@@ -27,7 +27,7 @@ type Box = Pick<DOMRect, 'top' | 'bottom' | 'left' | 'width'>
  * as the kit's menus flip. Never wider than the view allows, never taller than its side.
  */
 export function placeMenu(field: Box, entries: number, view: Viewport): MenuPlacement {
-  const wanted = Math.min(MENU_MAX_HEIGHT, entries * ENTRY_HEIGHT + LIST_PADDING)
+  const wanted = Math.min(MENU_MAX_HEIGHT, entries * ENTRY_HEIGHT + 2 * LIST_PADDING)
   const below = view.height - field.bottom - MARGIN
   const above = field.top - MARGIN
   const downward = below >= wanted || below >= above
