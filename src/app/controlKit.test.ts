@@ -29,12 +29,13 @@ async function showFormScreen() {
 }
 
 describe('the control kit', () => {
-  it('is installed on the app when a form screen first shows, which then draws its fields', async () => {
+  it('is installed on the app as a form screen first shows, which draws its fields at once', async () => {
     const { host, kit } = await showFormScreen()
-    expect(host.querySelector('form')).toBeNull()
-    await flushPromises()
+    // In its first render: drawn a moment later, the screen would fade in.
     expect(kit.installed()).toBe(true)
     expect(host.querySelector('form .v-text-field label')?.textContent).toContain('Име')
+    await flushPromises()
+    expect(host.querySelectorAll('form .v-text-field')).toHaveLength(1)
   })
 
   it('installs once for every screen that asks', async () => {

@@ -3,20 +3,30 @@ import type { RouteComponent } from 'vue-router'
 import ControlKitGate from '@/widgets/ControlKitGate.vue'
 import type { ControlKit } from '@/widgets/controlKit'
 
-const loadKit = () => import('./vuetify')
+type KitModule = typeof import('./vuetify')
+
+let loaded: KitModule | undefined
+const loadKit = () => import('./vuetify').then((module) => (loaded = module))
 
 /** Installs the kit on `app` at the first call; later calls share that. */
 export function controlKitFor(app: App): ControlKit {
   let installing: Promise<void> | undefined
   let done = false
+  const installNow = ({ createControlKit }: KitModule) => {
+    if (done) return
+    app.use(createControlKit())
+    done = true
+  }
   return {
     installed: () => done,
+    // A screen drawn only a moment after its route would fade in, as one that replaced another.
+    ready: () => {
+      if (loaded) installNow(loaded)
+      return done
+    },
     install: () =>
       (installing ??= loadKit().then(
-        ({ createControlKit }) => {
-          app.use(createControlKit())
-          done = true
-        },
+        installNow,
         (error: unknown) => {
           installing = undefined
           throw error
