@@ -23,8 +23,8 @@ async function appRequest(apiBaseUrl: string, ask: (api: ReturnType<typeof creat
 
 const addressOf = (path: string) => new URL(path, PAGE)
 const headStartUrl = (path: string, apiBaseUrl = '') => {
-  const first = firstRequestOf(addressOf(path), apiBaseUrl, PAGE)
-  return first && new Request(first.url).url
+  const url = firstRequestOf(addressOf(path), apiBaseUrl, PAGE)?.url
+  return url && new Request(url).url
 }
 
 describe('the head start asks what the first screen will ask', () => {
@@ -57,7 +57,15 @@ describe('the head start asks what the first screen will ask', () => {
     expect(headStartUrl(path)).toBe(await appRequest('', (api) => api.fetchArticle(slug)))
   })
 
-  it.each(['/анкети', '/кампании/парк', '/новини/а/б', '/вход'])('no head start for %s', (path) => {
+  it('the questionnaires anyone may see', async () => {
+    expect(headStartUrl('/анкети')).toBe(await appRequest('', (api) => api.fetchPublicQuestionnaires()))
+  })
+
+  it('the sign-in screen, its files alone: it loads nothing', () => {
+    expect(firstRequestOf(addressOf('/вход'), '', PAGE)).toEqual({ screen: 'login' })
+  })
+
+  it.each(['/анкети/305', '/кампании/парк', '/новини/а/б', '/вход/забравена-парола'])('no head start for %s', (path) => {
     expect(firstRequestOf(addressOf(path), '', PAGE)).toBeUndefined()
   })
 })

@@ -18,7 +18,7 @@ interface RawPost {
 const isPost = (value: unknown): value is RawPost => typeof value === 'object' && value !== null
 
 /** The picture the screen shows first, read as the app reads it: the first post it can open, or the record. */
-function pictureOf(body: unknown, picture: FirstRequest['picture']): unknown {
+function pictureOf(body: unknown, picture: NonNullable<FirstRequest['picture']>): unknown {
   if (!Array.isArray(body)) return undefined
   const posts = body.filter(isPost)
   const shown = picture === 'record' ? posts[0] : posts.find((post) => typeof post.slug === 'string' && post.slug !== '')
@@ -42,21 +42,21 @@ function preloadFiles({ scripts, styles }: ScreenFiles): void {
 function headStart(): void {
   const first = firstRequestOf(window.location, import.meta.env.VITE_API_BASE_URL ?? '', window.location.origin)
   if (!first) return
-  if (readEntry(TOKEN_ENTRY) === null) requestData(first)
+  if (first.url !== undefined && readEntry(TOKEN_ENTRY) === null) requestData(first.url, first.picture)
   // Once the parser has asked for the app's code and styles, which the screen's files wait
   // for anyway: asked sooner, they would hold the connections those need.
   const files = __FIRST_SCREEN_FILES__[first.screen]
   if (files) setTimeout(() => preloadFiles(files))
 }
 
-function requestData(first: FirstRequest): void {
-  const request = new Request(first.url)
+function requestData(url: string, picture: FirstRequest['picture']): void {
+  const request = new Request(url)
   const reply = fetch(request)
   ;(window as { [HEAD_START]?: unknown })[HEAD_START] = { url: request.url, reply }
   // A clone, taken before the app reads the reply; a reply that is no JSON preloads nothing.
   reply
     .then((response) => (response.ok ? response.clone().json() : undefined))
-    .then((body: unknown) => preloadImage(pictureOf(body, first.picture)))
+    .then((body: unknown) => picture && preloadImage(pictureOf(body, picture)))
     .catch(() => undefined)
 }
 

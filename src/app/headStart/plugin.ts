@@ -1,6 +1,6 @@
 import type { Plugin } from 'vite'
 import { build } from 'esbuild'
-import { screenFiles, type FirstScreen, type ScreenFiles } from './screenFiles'
+import { screenFiles, type FirstScreen, type ScreenFiles } from './screenFiles.ts'
 
 const CHARSET = /<meta charset="utf-8"\s*\/?>/i
 const SOURCE = new URL('./pageScript.ts', import.meta.url)
@@ -10,6 +10,9 @@ const SRC = new URL('../../', import.meta.url)
 const SCREEN_SOURCES: Record<FirstScreen, string[]> = {
   news: ['src/screens/content/NewsList.vue'],
   article: ['src/screens/content/Article.vue', 'src/core/html/sanitize.ts'],
+  questionnaires: ['src/screens/questionnaires/QuestionnaireList.vue', 'src/core/store/voting.ts', 'src/core/api/decoders/questionnaire.ts'],
+  // Its form fields are the control kit's, installed with the screen.
+  login: ['src/screens/accounts/Login.vue', 'src/app/vuetify.ts'],
 }
 
 type ScreensFiles = Partial<Record<FirstScreen, ScreenFiles>>

@@ -6,6 +6,7 @@ const chunk = (fileName: string, rest: Partial<BuiltChunk> = {}): BuiltChunk => 
   fileName,
   isEntry: false,
   facadeModuleId: null,
+  moduleIds: [],
   imports: [],
   ...rest,
 })
@@ -19,6 +20,7 @@ const bundle = Object.fromEntries(
     chunk('assets/NewsList.js', { facadeModuleId: '/app/src/screens/content/NewsList.vue', imports: ['assets/vendor.js', 'assets/Cards.js'], viteMetadata: { importedCss: new Set(['assets/NewsList.css']) } }),
     chunk('assets/Cards.js', { imports: ['assets/date.js'], viteMetadata: { importedCss: new Set(['assets/Cards.css', 'assets/date.css']) } }),
     chunk('assets/date.js', { viteMetadata: { importedCss: new Set(['assets/date.css']) } }),
+    chunk('assets/store.js', { moduleIds: ['/app/src/core/store/voting.ts', '/app/src/core/store/shared.ts'], imports: ['assets/vendor.js'] }),
   ].map((built) => [built.fileName, built]),
 )
 
@@ -28,6 +30,10 @@ describe("a screen's own files", () => {
       scripts: ['/app/assets/NewsList.js', '/app/assets/Cards.js', '/app/assets/date.js'],
       styles: ['/app/assets/NewsList.css', '/app/assets/Cards.css', '/app/assets/date.css'],
     })
+  })
+
+  it('of a module the build put in a chunk with others are that chunk', () => {
+    expect(screenFiles(bundle, ['src/core/store/voting.ts'], '/')).toEqual({ scripts: ['/assets/store.js'], styles: [] })
   })
 
   it('cannot be named after a module the build has no chunk for', () => {

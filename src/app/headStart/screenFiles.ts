@@ -1,5 +1,5 @@
 /** The screens that get a head start. */
-export type FirstScreen = 'news' | 'article'
+export type FirstScreen = 'news' | 'article' | 'questionnaires' | 'login'
 
 /** A screen's own files, as the page shell preloads them. */
 export interface ScreenFiles {
@@ -13,6 +13,7 @@ export interface BuiltChunk {
   fileName: string
   isEntry: boolean
   facadeModuleId: string | null
+  moduleIds: string[]
   imports: string[]
   viteMetadata?: { importedCss: Set<string> }
 }
@@ -45,7 +46,9 @@ export function screenFiles(bundle: Bundle, sources: readonly string[], base: st
   const chunks = chunksOf(bundle)
   const atStart = new Set(closure(bundle, chunks.filter((chunk) => chunk.isEntry)).map((chunk) => chunk.fileName))
   const own = sources.map((source) => {
-    const chunk = chunks.find((candidate) => candidate.facadeModuleId?.endsWith(source))
+    // Its own chunk, or the one the build put it in.
+    const chunk =
+      chunks.find((candidate) => candidate.facadeModuleId?.endsWith(source)) ?? chunks.find((candidate) => candidate.moduleIds.some((id) => id.endsWith(source)))
     if (!chunk) throw new Error(`page-shell-head-start: no chunk of ${source}`)
     return chunk
   })

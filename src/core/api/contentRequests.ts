@@ -2,6 +2,11 @@ import type { QueryParams } from './http'
 
 /** WordPress's own routes. */
 export const WP = '/wp-json/wp/v2'
+/** The organisation's own routes. */
+export const ORVELIA = '/wp-json/orvelia/v1'
+
+/** The questionnaires anyone may see. */
+export const PUBLIC_QUESTIONNAIRES = `${ORVELIA}/questionnaires/public`
 
 /** Posts in a page of the news list. */
 export const NEWS_PAGE_SIZE = 12

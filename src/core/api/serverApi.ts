@@ -1,7 +1,7 @@
 import type { HttpClient, HttpRequest, HttpResponse } from './http'
 import { bodyOn, firstOf, pagedAs, raw } from './results'
 import { pathSegment as seg } from './url'
-import { articlePath, newsPageRequest, WP } from './contentRequests'
+import { articlePath, newsPageRequest, ORVELIA, PUBLIC_QUESTIONNAIRES, WP } from './contentRequests'
 import { decodePost } from './decoders/post'
 import { decodeServerUser, decodeUserUpdate } from './decoders/user'
 import { decodeTokenReply } from './decoders/token'
@@ -44,7 +44,6 @@ import type {
 } from '@/types/user'
 import type { PublishedReceipts } from '@/types/ballotReceipts'
 
-const ORVELIA = '/wp-json/orvelia/v1'
 const JWT = '/wp-json/jwt-auth/v1'
 const FORMS = '/wp-json/contact-form-7/v1'
 
@@ -137,7 +136,7 @@ export function createServerApi(http: HttpClient) {
 
     // Questionnaires; their decoders load with the questionnaire screens.
     async fetchPublicQuestionnaires(): Promise<QuestionnaireEntry[]> {
-      const [response, { decodeQuestionnaireEntry }] = await Promise.all([get(`${ORVELIA}/questionnaires/public`), import('./decoders/questionnaire')])
+      const [response, { decodeQuestionnaireEntry }] = await Promise.all([get(PUBLIC_QUESTIONNAIRES), import('./decoders/questionnaire')])
       return bodyOn(200, response, listOf(decodeQuestionnaireEntry))
     },
     async fetchQuestionnaire(id: Identifier): Promise<Questionnaire & { questions: Question[] }> {
