@@ -24,14 +24,13 @@ function hold(owner: object, kind: string, args: readonly unknown[], load: Promi
   return () => releaseHeldLoad(owner, kind, load)
 }
 
-/** The pictures a record's screen loads at once: its hero and its first slideshow's first picture. */
-async function recordPictures(record: { thumbnail?: string | false; content_alt?: StructuredContent | false }): Promise<void> {
+/** Preloads the pictures a record's screen shows at once. */
+async function preloadRecordPictures(record: { thumbnail?: string | false; content_alt?: StructuredContent | false }): Promise<void> {
   preloadImage(record.thumbnail)
   if (!record.content_alt) return
   // The section rules come with the record screen's own chunks, not with the first one.
-  const { sectionsOf, structuredContentOf } = await import('@/widgets/sections')
-  const slideshow = sectionsOf(structuredContentOf(record)).find((section) => section.kind === 'slideshow')
-  if (slideshow) preloadImage(slideshow.content.find((image) => image.sizes?.large)?.sizes?.large)
+  const { recordPictures } = await import('./headStart/recordPictures')
+  for (const url of recordPictures(record)) if (url !== record.thumbnail) preloadImage(url)
 }
 
 const quietly = () => undefined
@@ -59,7 +58,7 @@ const earlyLoads = new Map<unknown, EarlyLoad>([
       void preloadSanitizer().catch(quietly)
       const news = useNewsStore(pinia)
       const load = news.getArticle(slug)
-      load.then(() => recordPictures(news.article)).catch(quietly)
+      load.then(() => preloadRecordPictures(news.article)).catch(quietly)
       return hold(news, 'article', [slug], load)
     },
   ],
@@ -70,7 +69,7 @@ const earlyLoads = new Map<unknown, EarlyLoad>([
       void preloadSanitizer().catch(quietly)
       const root = useRootStore(pinia)
       const load = root.getPage(slug)
-      load.then(() => recordPictures(root.page)).catch(quietly)
+      load.then(() => preloadRecordPictures(root.page)).catch(quietly)
       return hold(root, 'page', [slug], load)
     },
   ],

@@ -9,20 +9,23 @@ import type { ScreenFiles } from './screenFiles'
 // once the app's code has run.
 declare const __FIRST_SCREEN_FILES__: Partial<Record<FirstScreen, ScreenFiles>>
 import { preloadImage } from './preloadImage'
+import { recordPictures } from './recordPictures'
 
 interface RawPost {
   slug?: unknown
   thumbnail?: unknown
+  content_alt?: unknown
 }
 
 const isPost = (value: unknown): value is RawPost => typeof value === 'object' && value !== null
 
-/** The picture the screen shows first, read as the app reads it: the first post it can open, or the record. */
-function pictureOf(body: unknown, picture: NonNullable<FirstRequest['picture']>): unknown {
-  if (!Array.isArray(body)) return undefined
+/** The pictures the screen shows first, read as the app reads them: the first post it can open, or the record's. */
+function picturesOf(body: unknown, picture: NonNullable<FirstRequest['picture']>): unknown[] {
+  if (!Array.isArray(body)) return []
   const posts = body.filter(isPost)
-  const shown = picture === 'record' ? posts[0] : posts.find((post) => typeof post.slug === 'string' && post.slug !== '')
-  return shown?.thumbnail
+  if (picture === 'first card') return [posts.find((post) => typeof post.slug === 'string' && post.slug !== '')?.thumbnail]
+  const record = posts[0]
+  return record ? recordPictures(record as Parameters<typeof recordPictures>[0]) : []
 }
 
 function preloadFiles({ scripts, styles }: ScreenFiles): void {
@@ -56,7 +59,7 @@ function requestData(url: string, picture: FirstRequest['picture']): void {
   // A clone, taken before the app reads the reply; a reply that is no JSON preloads nothing.
   reply
     .then((response) => (response.ok ? response.clone().json() : undefined))
-    .then((body: unknown) => picture && preloadImage(pictureOf(body, picture)))
+    .then((body: unknown) => picture && picturesOf(body, picture).forEach((url) => preloadImage(url)))
     .catch(() => undefined)
 }
 
