@@ -147,27 +147,30 @@ function expectState(actual, wanted) {
 }
 
 async function measureCharts(page) {
-  // The same page: its answered questions are drawn as charts below the form.
-  const panels = page.locator('.results .v-expansion-panel')
+  // The same page: its answered questions are drawn as charts below the form. Found by their
+  // roles, whichever kit draws the panels: a title is the button saying whether it is open.
+  const panels = page.locator('.results .v-expansion-panel, .results .results__panel')
+  const titleOf = (panel) => panel.locator('button[aria-expanded]')
+  const isOpen = (panel) => panel.locator('button[aria-expanded="true"]')
   await panels.nth(3).locator('canvas').waitFor({ timeout: 30_000 })
   const toggle = page.locator('.results').getByRole('button', { name: /всички/ })
   const timings = { closePanel: [], openPanel: [], closeAll: [], openAll: [] }
   for (let pick = 0; pick < PICKS; pick++) {
     const panel = panels.nth(pick % 4)
-    const title = panel.locator('.v-expansion-panel-title')
+    const title = titleOf(panel)
     await title.scrollIntoViewIfNeeded()
-    timings.closePanel.push(await interaction(page, () => tap(page, title), () => panel.and(page.locator('.v-expansion-panel--active')).waitFor({ state: 'detached' })))
+    timings.closePanel.push(await interaction(page, () => tap(page, title), () => isOpen(panel).waitFor({ state: 'detached' })))
     timings.openPanel.push(
       await interaction(page, () => tap(page, title), async () => {
-        await panel.and(page.locator('.v-expansion-panel--active')).waitFor()
+        await isOpen(panel).waitFor()
         await panel.locator('canvas').waitFor()
       }),
     )
     await toggle.scrollIntoViewIfNeeded()
-    timings.closeAll.push(await interaction(page, () => tap(page, toggle), () => page.locator('.results .v-expansion-panel--active').first().waitFor({ state: 'detached' })))
+    timings.closeAll.push(await interaction(page, () => tap(page, toggle), () => page.locator('.results button[aria-expanded="true"]').first().waitFor({ state: 'detached' })))
     timings.openAll.push(
       await interaction(page, () => tap(page, toggle), async () => {
-        await panels.nth(3).and(page.locator('.v-expansion-panel--active')).waitFor()
+        await isOpen(panels.nth(3)).waitFor()
         await panels.nth(3).locator('canvas').waitFor()
       }),
     )
