@@ -4,8 +4,9 @@
 // CPU slowed 4×, 20 times each: on the 100-candidate sealed ballot (open a place drop-down,
 // choose a place, clear it), on a questionnaire with ten choices to a question (tick, untick,
 // pick a radio) and on its results charts (close and open a panel, close and open all).
-// Memory: 200 navigations across the screens, each build in a fresh browser; the heap after
-// a forced collection and the DOM counters, before and after, on the same screen.
+// Memory: 200 navigations across the screens, each build in a fresh browser; every 25, the heap
+// after a forced collection and the DOM counters, on the same screen in the same state, and
+// their trend over the run.
 // Usage: npm run bench:interaction [-- --baseline DIR ...]   (builds the app; DIR: another build, say of an earlier commit)
 import { mkdir, writeFile } from 'node:fs/promises'
 import { parseArgs } from 'node:util'
@@ -207,11 +208,45 @@ async function linksOn(page) {
   )
 }
 
+/**
+ * Counts the page's requests in flight. After a push the router answers at once and the
+ * page's load state was reached long before, so only the requests themselves tell when the
+ * new screen has its data.
+ */
+function trackRequests(page) {
+  const inFlight = new Set()
+  let lastChange = Date.now()
+  const change = () => {
+    lastChange = Date.now()
+  }
+  page.on('request', (request) => {
+    inFlight.add(request)
+    change()
+  })
+  for (const event of ['requestfinished', 'requestfailed']) {
+    page.on(event, (request) => {
+      inFlight.delete(request)
+      change()
+    })
+  }
+  /** Resolves once nothing has been in flight for `quiet` ms (or after `timeout`). */
+  return async function networkQuiet(quiet = 300, timeout = 15_000) {
+    const until = Date.now() + timeout
+    while (Date.now() < until && (inFlight.size > 0 || Date.now() - lastChange < quiet)) await new Promise((done) => setTimeout(done, 50))
+  }
+}
+
+const quietOf = new WeakMap()
+
+async function settle(page) {
+  await quietOf.get(page)()
+  await page.evaluate(() => new Promise((done) => requestIdleCallback(() => done(), { timeout: 1000 })))
+}
+
 async function navigate(page, path) {
   await page.evaluate((to) => document.querySelector('#app').__vue_app__.config.globalProperties.$router.push(to), path)
   // Each screen loads its data; the next step waits until the app has settled.
-  await page.waitForLoadState('networkidle')
-  await page.evaluate(() => new Promise((done) => requestIdleCallback(() => done(), { timeout: 1000 })))
+  await settle(page)
 }
 
 /** Every screen, found from the menu's lists and their details' sections, one level down. */
@@ -233,36 +268,84 @@ async function screensOf(page) {
   return [...found]
 }
 
-async function heapAndNodes(page, cdp) {
+async function collected(cdp) {
   for (let round = 0; round < 3; round++) await cdp.send('HeapProfiler.collectGarbage')
+  return cdp.send('Memory.getDOMCounters')
+}
+
+/**
+ * The heap and the DOM counters after forced collections. The counters fall only when the
+ * collector has swept what it found dead, which may come a collection or two later; so they
+ * are read until two readings agree.
+ */
+async function heapAndNodes(page, cdp) {
+  let counters = await collected(cdp)
+  for (let reading = 0; reading < 5; reading++) {
+    await page.waitForTimeout(200)
+    const next = await collected(cdp)
+    const same = next.nodes === counters.nodes && next.documents === counters.documents
+    counters = next
+    if (same) break
+  }
   const { usedSize } = await cdp.send('Runtime.getHeapUsage')
-  const { nodes, jsEventListeners, documents } = await cdp.send('Memory.getDOMCounters')
+  const { nodes, jsEventListeners, documents } = counters
   return { heapMB: usedSize / 2 ** 20, nodes, listeners: jsEventListeners, documents }
+}
+
+const HOME = '/новини'
+const SAMPLE_EVERY = 25
+
+/**
+ * The home screen in one state each time: its list drawn, nothing in flight, nothing moving,
+ * scrolled to the top; then the counters. `cards` and `elements` (in the document) say
+ * whether two samples show the same screen, so that only what outlives a screen can differ.
+ */
+async function sampleHome(page, cdp) {
+  await navigate(page, HOME)
+  await page.evaluate(() => window.scrollTo(0, 0))
+  await page.locator('main a.card').first().waitFor({ timeout: 30_000 })
+  await settle(page)
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'), undefined, { timeout: 10_000 })
+  const shown = await page.evaluate(() => ({ cards: document.querySelectorAll('main a.card').length, elements: document.getElementsByTagName('*').length }))
+  return { ...(await heapAndNodes(page, cdp)), ...shown }
+}
+
+/** Least-squares slope of `values` over their positions. */
+function slope(values) {
+  const n = values.length
+  const meanX = (n - 1) / 2
+  const meanY = values.reduce((sum, value) => sum + value, 0) / n
+  let numerator = 0
+  let denominator = 0
+  values.forEach((value, index) => {
+    numerator += (index - meanX) * (value - meanY)
+    denominator += (index - meanX) ** 2
+  })
+  return denominator === 0 ? 0 : numerator / denominator
 }
 
 async function measureMemory(browser, origin) {
   const { page, cdp, context } = await signedInPage(browser, origin)
+  quietOf.set(page, trackRequests(page))
   await page.goto(`${origin}/`)
   await page.waitForLoadState('networkidle')
   await cdp.send('HeapProfiler.enable')
   const screens = await screensOf(page)
-  const home = '/новини'
   // One round first: every screen's code and the kit's shared parts are loaded and kept.
   for (const path of screens) await navigate(page, path)
-  await navigate(page, home)
-  const before = await heapAndNodes(page, cdp)
-  const samples = [before]
+  const samples = [await sampleHome(page, cdp)]
   for (let step = 0; step < NAVIGATIONS; step++) {
     await navigate(page, screens[step % screens.length])
-    if ((step + 1) % 50 === 0) {
-      await navigate(page, home)
-      samples.push(await heapAndNodes(page, cdp))
-    }
+    if ((step + 1) % SAMPLE_EVERY === 0) samples.push(await sampleHome(page, cdp))
   }
-  await navigate(page, home)
-  const after = await heapAndNodes(page, cdp)
   await context.close()
-  return { screens: screens.length, before, after, samples }
+  const before = samples[0]
+  const after = samples[samples.length - 1]
+  // Per SAMPLE_EVERY navigations, over the second half of the run: a cache that fills once
+  // (the kit's, the browser's) steps up early and stays; a leak keeps climbing.
+  const later = samples.slice(Math.floor(samples.length / 2))
+  const trend = { nodes: slope(later.map((sample) => sample.nodes)), heapMB: slope(later.map((sample) => sample.heapMB)) }
+  return { screens: screens.length, before, after, samples, trend }
 }
 
 // ---- report ----
@@ -305,18 +388,25 @@ for (const [screen, kinds] of Object.entries(results.app.interactions)) {
     if (median(values) > BUDGET_MS || Math.max(...values) > BUDGET_MS) failed = true
   }
 }
-if (results.app.memory) console.log(`\nMemory: ${NAVIGATIONS} navigations over ${results.app.memory.screens} screens, after a forced collection, on /новини`)
+if (results.app.memory) {
+  console.log(`\nMemory: ${NAVIGATIONS} navigations over ${results.app.memory.screens} screens; every ${SAMPLE_EVERY}, on ${HOME} with its list drawn and the network quiet, after a forced collection`)
+}
 for (const name of results.app.memory ? names : []) {
-  const { before, after, samples } = results[name].memory
+  const { before, after, samples, trend } = results[name].memory
   console.log(
-    `${name.padEnd(10)}heap ${before.heapMB.toFixed(1)} → ${after.heapMB.toFixed(1)} MB (${(after.heapMB - before.heapMB).toFixed(2)} MB); ` +
-      `DOM nodes ${before.nodes} → ${after.nodes}; listeners ${before.listeners} → ${after.listeners}; documents ${before.documents} → ${after.documents}; ` +
-      `every 50: ${samples.map((sample) => `${sample.heapMB.toFixed(1)} MB/${sample.nodes}`).join(', ')}`,
+    `${name.padEnd(10)}heap ${before.heapMB.toFixed(1)} → ${after.heapMB.toFixed(1)} MB (${(after.heapMB - before.heapMB).toFixed(2)} MB, trend ${trend.heapMB.toFixed(2)} MB per ${SAMPLE_EVERY}); ` +
+      `DOM nodes ${before.nodes} → ${after.nodes} (second half's trend ${trend.nodes.toFixed(1)} per ${SAMPLE_EVERY}); listeners ${before.listeners} → ${after.listeners}; documents ${before.documents} → ${after.documents}`,
   )
+  console.log(`${''.padEnd(10)}nodes / documents: ${samples.map((sample) => `${sample.nodes}/${sample.documents}`).join(', ')}`)
+  console.log(`${''.padEnd(10)}in the document (elements / cards): ${samples.map((sample) => `${sample.elements}/${sample.cards}`).join(', ')}`)
+  if (new Set(samples.map((sample) => sample.cards)).size > 1) console.log(`${''.padEnd(10)}the samples did not all show the same list: compare with care`)
 }
 if (results.app.memory) {
-  const { before, after } = results.app.memory
-  if (after.heapMB - before.heapMB > HEAP_BUDGET_MB || after.nodes > before.nodes * 1.05) failed = true
+  const { before, after, samples, trend } = results.app.memory
+  // Flat: over the second half, no more than 5 % of the nodes, along the trend or from its start to the end.
+  const middle = samples[Math.floor(samples.length / 2)]
+  const grown = Math.max(after.nodes - middle.nodes, trend.nodes * (samples.length - 1 - Math.floor(samples.length / 2)))
+  if (after.heapMB - before.heapMB > HEAP_BUDGET_MB || grown > middle.nodes * 0.05) failed = true
 }
 await mkdir('bench/results', { recursive: true })
 await writeFile('bench/results/interaction.json', JSON.stringify(results, null, 2))
