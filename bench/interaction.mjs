@@ -394,7 +394,7 @@ if (results.app.memory) {
 for (const name of results.app.memory ? names : []) {
   const { before, after, samples, trend } = results[name].memory
   console.log(
-    `${name.padEnd(10)}heap ${before.heapMB.toFixed(1)} → ${after.heapMB.toFixed(1)} MB (${(after.heapMB - before.heapMB).toFixed(2)} MB, trend ${trend.heapMB.toFixed(2)} MB per ${SAMPLE_EVERY}); ` +
+    `${name.padEnd(10)}heap ${before.heapMB.toFixed(1)} → ${after.heapMB.toFixed(1)} MB (${(after.heapMB - before.heapMB).toFixed(2)} MB, second half's trend ${trend.heapMB.toFixed(2)} MB per ${SAMPLE_EVERY}); ` +
       `DOM nodes ${before.nodes} → ${after.nodes} (second half's trend ${trend.nodes.toFixed(1)} per ${SAMPLE_EVERY}); listeners ${before.listeners} → ${after.listeners}; documents ${before.documents} → ${after.documents}`,
   )
   console.log(`${''.padEnd(10)}nodes / documents: ${samples.map((sample) => `${sample.nodes}/${sample.documents}`).join(', ')}`)
