@@ -2,8 +2,9 @@
 // same run: largest contentful paint and the bytes fetched from the network, on a mobile
 // link (150 ms, 1.6 Mbit/s, through a throttling proxy, so the worker's own fetches are
 // slowed too) with the CPU slowed 4×, median of 5 fresh browser profiles.
-// Usage: npm run bench:repeat   (builds the app first)
+// Usage: npm run bench:repeat [-- --dist DIR]   (builds the app first, unless given a build to serve)
 import { mkdir, writeFile } from 'node:fs/promises'
+import { parseArgs } from 'node:util'
 import { chromium } from '@playwright/test'
 import { findChromium } from '../scripts/chromium.mjs'
 import { buildPages, distOf, serveDemo } from './pages.mjs'
@@ -50,7 +51,8 @@ function summarise(entries) {
   }
 }
 
-await buildPages('repeat-visit', ['app'])
+const { values: options } = parseArgs({ options: { dist: { type: 'string' } } })
+if (!options.dist) await buildPages('repeat-visit', ['app'])
 const proxy = await throttlingProxy(`http://127.0.0.1:${APP_PORT}`, PROXY_PORT)
 // The server's own links and pictures point at the proxy, so they come through the slow link too.
 process.env.DEMO_PUBLIC_ORIGIN = proxy.origin
@@ -58,7 +60,7 @@ const runs = []
 let app
 let browser
 try {
-  app = await serveDemo('app', APP_PORT, distOf('repeat-visit', 'app'))
+  app = await serveDemo('app', APP_PORT, options.dist ?? distOf('repeat-visit', 'app'))
   browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] })
   const url = `${proxy.origin}${encodeURI(NEWS)}`
   for (let run = 0; run < RUNS; run++) {
