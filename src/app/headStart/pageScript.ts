@@ -1,15 +1,15 @@
 // Inlined into the page shell, so that the first screen's data and picture are on their way
 // while the app's code loads. A visitor's only: a member's requests carry their token.
-import { HEAD_START } from '@/core/api/headStart'
+import { HEAD_START, type HeadStart } from '@/core/api/headStart'
 import { readEntry, TOKEN_ENTRY } from '@/core/session/storage'
 import { firstRequestOf, type FirstRequest, type FirstScreen } from './firstRequest'
+import { preloadImage } from './preloadImage'
+import { recordPictures } from './recordPictures'
 import type { ScreenFiles } from './screenFiles'
 
 // Written in by the build: each screen's own chunks, which would otherwise be asked for only
 // once the app's code has run.
 declare const __FIRST_SCREEN_FILES__: Partial<Record<FirstScreen, ScreenFiles>>
-import { preloadImage } from './preloadImage'
-import { recordPictures } from './recordPictures'
 
 interface RawPost {
   slug?: unknown
@@ -55,7 +55,8 @@ function headStart(): void {
 function requestData(url: string, picture: FirstRequest['picture']): void {
   const request = new Request(url)
   const reply = fetch(request)
-  ;(window as { [HEAD_START]?: unknown })[HEAD_START] = { url: request.url, reply }
+  const early: HeadStart = { url: request.url, reply }
+  ;(window as { [HEAD_START]?: HeadStart })[HEAD_START] = early
   // A clone, taken before the app reads the reply; a reply that is no JSON preloads nothing.
   reply
     .then((response) => (response.ok ? response.clone().json() : undefined))
