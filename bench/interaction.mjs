@@ -41,10 +41,12 @@ const DESKTOP = { viewport: { width: 1280, height: 900 }, locale: 'bg-BG', servi
 
 function watchEvents() {
   window.__events = []
+  window.__eventWaiters = []
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       window.__events.push({ name: entry.name, start: entry.startTime, duration: entry.duration, interaction: entry.interactionId })
     }
+    for (const waiter of window.__eventWaiters) waiter()
   }).observe({ type: 'event', durationThreshold: 16, buffered: true })
 }
 
@@ -64,20 +66,47 @@ async function signedInPage(browser, origin) {
 async function tap(page, locator) {
   // In the middle of the view, clear of the top bar.
   await locator.evaluate((element) => element.scrollIntoView({ block: 'center' }))
+  // The finger lands on what it sees: once the scroll is painted, not within the scroll's frame.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
   const box = await locator.boundingBox()
   if (!box) throw new Error('nothing to press')
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
 }
 
+/**
+ * Resolves once the page has reported the click of an interaction begun after `from`: told by
+ * the observer, never polled. Playwright's own waits query the page at every frame, and at
+ * 4× CPU their queries over a page of 2,000 elements would be counted in the very frames
+ * measured. None comes for an interaction under 16 ms: then it gives up after 1.5 s.
+ */
+function clickReported(page, from) {
+  return page.evaluate(
+    (since) =>
+      new Promise((resolve) => {
+        const seen = () => window.__events.some((entry) => entry.start >= since && entry.interaction > 0 && entry.name === 'click')
+        if (seen()) return resolve(true)
+        const timer = setTimeout(() => resolve(false), 1500)
+        window.__eventWaiters.push(() => {
+          if (!seen()) return
+          clearTimeout(timer)
+          resolve(true)
+        })
+      }),
+    from,
+  )
+}
+
 /** The longest event of what `act` sets off, once `reached` says the screen has answered. */
 async function interaction(page, act, reached) {
   const mark = await page.evaluate(() => performance.now())
+  const reported = clickReported(page, mark)
   await act()
+  // The entries come after the next paint; only then is the screen looked at.
+  await reported
   await reached()
-  // The entries come after the next paint; none comes for an interaction under 16 ms.
-  await page
-    .waitForFunction((from) => window.__events.some((entry) => entry.start >= from && entry.interaction > 0 && entry.name === 'click'), mark, { timeout: 1500 })
-    .catch(() => undefined)
+  await page.evaluate(() => {
+    window.__eventWaiters = []
+  })
   await page.waitForTimeout(50)
   return page.evaluate((from) => {
     const own = window.__events.filter((entry) => entry.start >= from && entry.interaction > 0)
