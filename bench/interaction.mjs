@@ -5,8 +5,8 @@
 // choose a place, clear it), on a questionnaire with ten choices to a question (tick, untick,
 // pick a radio) and on its results charts (close and open a panel, close and open all).
 // Memory: 200 navigations across the screens, each build in a fresh browser; every 25, the heap
-// after a forced collection and the DOM counters, on the same screen in the same state, and
-// their trend over the run.
+// after a forced collection and the DOM counters, on the same screen in the same state; nodes
+// are flat when the second half's peak is within 5 % of the first half's.
 // Usage: npm run bench:interaction [-- --baseline DIR ...]   (builds the app; DIR: another build, say of an earlier commit)
 import { mkdir, writeFile } from 'node:fs/promises'
 import { parseArgs } from 'node:util'
@@ -372,9 +372,16 @@ async function measureMemory(browser, origin) {
   const after = samples[samples.length - 1]
   // Per SAMPLE_EVERY navigations, over the second half of the run: a cache that fills once
   // (the kit's, the browser's) steps up early and stays; a leak keeps climbing.
-  const later = samples.slice(Math.floor(samples.length / 2))
+  const half = Math.floor(samples.length / 2)
+  const later = samples.slice(half)
   const trend = { nodes: slope(later.map((sample) => sample.nodes)), heapMB: slope(later.map((sample) => sample.heapMB)) }
-  return { screens: screens.length, before, after, samples, trend }
+  // The highest reading of each half, the first sample left out (it comes before that step).
+  // The browser now keeps, now lets go of a dozen documents outside the page (a thousand
+  // nodes), however often the collector is asked: such a dip moves a trend but never a peak,
+  // while a leak lifts the later peak.
+  const peak = (part) => Math.max(...part.map((sample) => sample.nodes))
+  const peaks = { earlier: peak(samples.slice(1, half)), later: peak(later) }
+  return { screens: screens.length, before, after, samples, trend, peaks }
 }
 
 // ---- report ----
@@ -421,21 +428,19 @@ if (results.app.memory) {
   console.log(`\nMemory: ${NAVIGATIONS} navigations over ${results.app.memory.screens} screens; every ${SAMPLE_EVERY}, on ${HOME} with its list drawn and the network quiet, after a forced collection`)
 }
 for (const name of results.app.memory ? names : []) {
-  const { before, after, samples, trend } = results[name].memory
+  const { before, after, samples, trend, peaks } = results[name].memory
   console.log(
     `${name.padEnd(10)}heap ${before.heapMB.toFixed(1)} → ${after.heapMB.toFixed(1)} MB (${(after.heapMB - before.heapMB).toFixed(2)} MB, second half's trend ${trend.heapMB.toFixed(2)} MB per ${SAMPLE_EVERY}); ` +
-      `DOM nodes ${before.nodes} → ${after.nodes} (second half's trend ${trend.nodes.toFixed(1)} per ${SAMPLE_EVERY}); listeners ${before.listeners} → ${after.listeners}; documents ${before.documents} → ${after.documents}`,
+      `DOM nodes ${before.nodes} → ${after.nodes} (second half's trend ${trend.nodes.toFixed(1)} per ${SAMPLE_EVERY}; peak ${peaks.earlier} in the first half, ${peaks.later} in the second); listeners ${before.listeners} → ${after.listeners}; documents ${before.documents} → ${after.documents}`,
   )
   console.log(`${''.padEnd(10)}nodes / documents: ${samples.map((sample) => `${sample.nodes}/${sample.documents}`).join(', ')}`)
   console.log(`${''.padEnd(10)}in the document (elements / cards): ${samples.map((sample) => `${sample.elements}/${sample.cards}`).join(', ')}`)
   if (new Set(samples.map((sample) => sample.cards)).size > 1) console.log(`${''.padEnd(10)}the samples did not all show the same list: compare with care`)
 }
 if (results.app.memory) {
-  const { before, after, samples, trend } = results.app.memory
-  // Flat: over the second half, no more than 5 % of the nodes, along the trend or from its start to the end.
-  const middle = samples[Math.floor(samples.length / 2)]
-  const grown = Math.max(after.nodes - middle.nodes, trend.nodes * (samples.length - 1 - Math.floor(samples.length / 2)))
-  if (after.heapMB - before.heapMB > HEAP_BUDGET_MB || grown > middle.nodes * 0.05) failed = true
+  const { before, after, peaks } = results.app.memory
+  // Flat: the second half's peak no more than 5 % above the first half's.
+  if (after.heapMB - before.heapMB > HEAP_BUDGET_MB || peaks.later - peaks.earlier > peaks.earlier * 0.05) failed = true
 }
 await mkdir('bench/results', { recursive: true })
 await writeFile('bench/results/interaction.json', JSON.stringify(results, null, 2))
