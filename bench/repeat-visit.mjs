@@ -30,6 +30,19 @@ async function recordLcp(page) {
   })
 }
 
+/**
+ * The same fixed loop's time in the page, once it has loaded: this machine's speed changes
+ * from one minute to the next, by up to three times, and the CPU slowed 4× follows it.
+ */
+function cpuPace(page) {
+  return page.evaluate(() => {
+    const start = performance.now()
+    let sum = 0
+    for (let step = 0; step < 3e6; step++) sum += Math.sqrt(step)
+    return sum > 0 ? performance.now() - start : 0
+  })
+}
+
 async function visit(context, url) {
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
@@ -39,7 +52,7 @@ async function visit(context, url) {
   await page.locator('a.card').first().waitFor()
   const { time: lcp, element } = await page.evaluate(() => window.__lcp)
   const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0)
-  return { page, lcp, element, fcp }
+  return { page, lcp, element, fcp, pace: await cpuPace(page) }
 }
 
 function summarise(entries) {
@@ -79,9 +92,9 @@ try {
     const repeatVisit = summarise(proxy.take())
     await repeat.page.close()
     await context.close()
-    const timings = ({ lcp, element, fcp }) => ({ lcp, fcp, lcpElement: element })
+    const timings = ({ lcp, element, fcp, pace }) => ({ lcp, fcp, lcpElement: element, paceMs: pace })
     runs.push({ first: { ...timings(first), ...firstPage }, install, repeat: { ...timings(repeat), ...repeatVisit } })
-    console.log(`run ${run + 1} of ${RUNS}: first LCP ${Math.round(first.lcp)} ms, repeat LCP ${Math.round(repeat.lcp)} ms`)
+    console.log(`run ${run + 1} of ${RUNS}: first LCP ${Math.round(first.lcp)} ms, repeat LCP ${Math.round(repeat.lcp)} ms; CPU pace ${Math.round(first.pace)} / ${Math.round(repeat.pace)} ms`)
   }
 } finally {
   await browser?.close()
@@ -104,6 +117,7 @@ console.log(`first visit   FCP ${seconds(summary.first.fcpMs)}  LCP ${seconds(su
 console.log(`worker install          network ${kb(summary.install.bytes)} in ${summary.install.requests} requests`)
 console.log(`repeat visit  FCP ${seconds(summary.repeat.fcpMs)}  LCP ${seconds(summary.repeat.lcpMs)} (${elements('repeat')})  network ${kb(summary.repeat.bytes)} in ${summary.repeat.requests} requests (app code ${kb(summary.repeat.appCodeBytes)})`)
 console.log(`repeat visit's app code from the network: ${[...new Set(runs.flatMap((one) => one.repeat.appCode.map((line) => line.replace(/ \d+ B$/, ''))))].join(', ') || 'none'}`)
+console.log(`CPU pace (a fixed loop in the page, 4× slowed; lower is a faster machine): median ${Math.round(median(runs.flatMap((one) => [one.first.paceMs, one.repeat.paceMs])))} ms`)
 console.log(`goal: repeat LCP ≤ 1.0 s — ${summary.repeat.lcpMs <= 1000 ? 'met' : 'not met'}`)
 await mkdir('bench/results', { recursive: true })
 await writeFile('bench/results/repeat-visit.json', JSON.stringify({ summary, runs }, null, 2))
